@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const hostFolder = (names) => ({
+  regex: `(^|/)(${names.join('|')})(/|$)`,
+  message: 'This room may not import that host or server folder.',
+});
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js', 'types/**'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The core runs unchanged on Hermes and on Node: it may import only itself and the ports.
+    files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.{1,2}/)',
+              message:
+                'The core imports only src/app and src/platform: no package, React Native or Node built-in.',
+            },
+            hostFolder(['mobile', 'simulator', 'erp-standin']),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/mobile/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [hostFolder(['simulator', 'erp-standin'])] }],
+    },
+  },
+  {
+    files: ['src/simulator/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostFolder(['mobile'])] }] },
+  },
+  {
+    // The stand-in is the other side of the wire: it knows the app only by what crosses HTTP.
+    files: ['src/erp-standin/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [hostFolder(['app', 'platform', 'mobile', 'simulator'])] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,45 @@
+import type { BuildSettings } from '../build-settings';
+import type { Platform } from '../platform';
+import { FakeAppIdentity } from './fake-app-identity';
+import { FakeClock } from './fake-clock';
+import { FakeCrashReporter } from './fake-crash-reporter';
+import { FakeLifecycle } from './fake-lifecycle';
+import { FakePushService } from './fake-push-service';
+import { FakeToolkit } from './fake-toolkit';
+
+const pushOptions = (appId: string) => ({
+  apiKey: 'AIzaFakeKeyForTestsOnly_000000000000000',
+  appId,
+  messagingSenderId: '100000000000',
+  projectId: 'orva-teacher-tests',
+  storageBucket: 'orva-teacher-tests.appspot.com',
+});
+
+/** Build settings of a test process. */
+export const fakeSettings: BuildSettings = {
+  norwegian: {
+    appId: 'no.orva.teacher.test',
+    erpOrigin: 'https://erp.test.no',
+    push: pushOptions('1:100000000000:android:00000000000000000000aa'),
+  },
+  swedish: {
+    appId: 'se.orva.teacher.test',
+    erpOrigin: 'https://erp.test.se',
+    push: pushOptions('1:100000000000:android:00000000000000000000bb'),
+  },
+};
+
+/** A platform made of in-memory fakes, each reachable with its test controls. */
+export function fakePlatform() {
+  return {
+    settings: fakeSettings,
+    identity: new FakeAppIdentity(),
+    push: new FakePushService(),
+    crash: new FakeCrashReporter(),
+    toolkit: new FakeToolkit(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

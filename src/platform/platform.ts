@@ -1,0 +1,18 @@
+import type { AppIdentity } from './app-identity';
+import type { BuildSettings } from './build-settings';
+import type { Clock } from './clock';
+import type { CrashReporter } from './crash-reporter';
+import type { Lifecycle } from './lifecycle';
+import type { PushService } from './push-service';
+import type { Toolkit } from './toolkit';
+
+/** Everything a host gives the app: its build settings and one adapter per device facility. */
+export interface Platform {
+  settings: BuildSettings;
+  identity: AppIdentity;
+  push: PushService;
+  crash: CrashReporter;
+  toolkit: Toolkit;
+  lifecycle: Lifecycle;
+  clock: Clock;
+}

@@ -1,0 +1,2 @@
+/** Ends a subscription to a platform stream. */
+export type Unsubscribe = () => void;
