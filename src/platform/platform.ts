@@ -5,6 +5,7 @@ import type { CrashReporter } from './crash-reporter';
 import type { Lifecycle } from './lifecycle';
 import type { PushService } from './push-service';
 import type { Toolkit } from './toolkit';
+import type { Ui } from './ui';
 
 /** Everything a host gives the app: its build settings and one adapter per device facility. */
 export interface Platform {
@@ -15,4 +16,7 @@ export interface Platform {
   toolkit: Toolkit;
   lifecycle: Lifecycle;
   clock: Clock;
+  ui: Ui;
+  /** Release builds turn web-contents debugging off. */
+  releaseBuild: boolean;
 }

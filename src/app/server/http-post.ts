@@ -21,4 +21,11 @@ export class HttpPost {
       ),
     );
   }
+
+  /** Downloads a document with the session cookie and opens it in a viewer app. */
+  static downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
+    return Promise.reject(
+      new Error(`downloadFile is not built yet (${url.href}, ${sessionId.length}, ${typeof ref})`),
+    );
+  }
 }

@@ -6,6 +6,7 @@ import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePushService } from './fake-push-service';
 import { FakeToolkit } from './fake-toolkit';
+import { FakeUi } from './fake-ui';
 
 const pushOptions = (appId: string) => ({
   apiKey: 'AIzaFakeKeyForTestsOnly_000000000000000',
@@ -39,6 +40,8 @@ export function fakePlatform() {
     toolkit: new FakeToolkit(),
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
+    ui: new FakeUi(),
+    releaseBuild: false,
   } satisfies Platform;
 }
 

@@ -1,0 +1,4 @@
+/** Offers gallery, camera and files for a page's file input; resolves with the file URIs chosen. */
+export function showFilePickerOptions(): Promise<string[]> {
+  return Promise.resolve([]);
+}

@@ -1,0 +1,72 @@
+/** The JavaScript channels the ERP page posts to, in the order the shell registers them. */
+export const CHANNEL_NAMES = [
+  'storeAppCredentials',
+  'attemptBiometricAuth',
+  'hasBiometricCredentials',
+  'setBioAuthSetting',
+  'copyToClipboadChannel',
+] as const;
+
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+
+/** A text the page posted to a channel, with the frame that sent it. */
+export interface ChannelMessage {
+  channel: ChannelName;
+  message: string;
+  /** The URL of the sending frame's document. */
+  senderUrl: string;
+  isMainFrame: boolean;
+}
+
+export type ScriptResult = string | number | boolean | null;
+
+/** Drives the one web view. */
+export interface WebViewController {
+  /** Loads a URL with a plain GET; resolves when the web view has accepted the load. */
+  loadUrl(url: string): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
+  /** The URL of the page shown, or null before the first. */
+  currentUrl(): Promise<string | null>;
+}
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface ResourceError {
+  errorCode: number;
+  description: string;
+  errorType: string;
+  isForMainFrame: boolean;
+}
+
+/** What the page's file input asked for; the app answers every request the same way. */
+export interface FileChooserRequest {
+  acceptTypes: readonly string[];
+  allowMultiple: boolean;
+}
+
+/** Everything the shell configures on the web view, in the order it configures it. */
+export interface WebViewSetup {
+  javaScriptEnabled: true;
+  /** Answered at once: the Android web view does not wait for an asynchronous answer. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onPageFinished(url: string): void;
+  onResourceError(error: ResourceError): void;
+  channels: readonly ChannelName[];
+  onChannelMessage(message: ChannelMessage): void;
+  userAgent: string;
+  webContentsDebugging: boolean;
+  /** Answers the page's file input with file URIs; an empty list gives the page no file. */
+  onFileChooser(request: FileChooserRequest): Promise<string[]>;
+  mediaPlaybackRequiresUserGesture: false;
+}
+
+/** The host's one web view, configured once by the shell. */
+export interface WebView {
+  configure(setup: WebViewSetup): WebViewController;
+}
