@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { gzipSync } from 'node:zlib';
 
 /** The path prefixes under which the stand-in serves documents, as "/api/filepaths" lists them. */
 export const DOCUMENT_PREFIXES = ['/files/', '/report/'];
@@ -82,8 +81,3 @@ export function documentAt(path: string): Document | undefined {
 
 /** The paths of the fixed documents, for the start page's links. */
 export const DOCUMENT_PATHS = Object.keys(DOCUMENTS);
-
-/** The body of a small document as sent, gzip-encoded when asked to be. */
-export function encodedBody(body: Uint8Array, gzip: boolean): Uint8Array {
-  return gzip ? gzipSync(body) : body;
-}

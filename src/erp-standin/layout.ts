@@ -27,6 +27,7 @@ export function htmlDocument(title: string, main: string, signedIn: boolean): st
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
+    <link rel="icon" href="data:,">
     <title>${escapeHtml(title)} - ERP</title>
     <style>
       body { font-family: sans-serif; margin: 0 1rem 2rem; }

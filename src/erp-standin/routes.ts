@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { Accounts, type Credentials } from './accounts';
-import { DOCUMENT_PREFIXES, documentAt, encodedBody, isDocumentPath } from './documents';
+import { DOCUMENT_PREFIXES, documentAt, isDocumentPath } from './documents';
 import * as pages from './pages';
 import { bytesReply, htmlReply, jsonReply, redirectReply, type Reply } from './reply';
 
@@ -35,7 +36,7 @@ class BadRequest extends Error {}
 
 interface Route {
   method: 'GET' | 'POST';
-  /** Whole path, or with a final "*" every path that begins with what stands before it. */
+  /** A whole path; with a final "*", every path that begins with what stands before it. */
   path: string | ((path: string) => boolean);
   /** Pages of a signed-in user: without a session the ERP sends the browser to its login. */
   signedIn?: boolean;
@@ -112,7 +113,12 @@ function documentReply(exchange: Exchange): Reply {
     const gzip =
       document.gzip === true && /\bgzip\b/.test(exchange.headers['accept-encoding'] ?? '');
     if (gzip) headers['content-encoding'] = 'gzip';
-    return bytesReply(200, document.contentType, encodedBody(document.body, gzip), headers);
+    return bytesReply(
+      200,
+      document.contentType,
+      gzip ? gzipSync(document.body) : document.body,
+      headers,
+    );
   }
   return {
     status: 200,
