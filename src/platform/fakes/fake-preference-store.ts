@@ -41,7 +41,10 @@ export class FakePreferenceStore implements PreferenceStore {
   }
 }
 
-/** The plain preference store; `persisted` is what the device holds. */
+/**
+ * The plain preference store; `persisted` is what the device holds. Each store handed out reads
+ * it afresh, as the store of a new process would, so a test restarts the app with `startProcess`.
+ */
 export class FakePreferenceStoreProvider implements PreferenceStoreProvider {
   readonly persisted = new Map<string, Entry>();
   /** When set, writes and removals change memory but fail to reach the device. */
@@ -50,12 +53,10 @@ export class FakePreferenceStoreProvider implements PreferenceStoreProvider {
   loadFailure: Error | undefined;
   /** The store is handed out only once this has resolved. */
   ready: Promise<void> = Promise.resolve();
-  #instance: FakePreferenceStore | undefined;
 
   async getInstance(): Promise<FakePreferenceStore> {
     await this.ready;
     if (this.loadFailure) throw this.loadFailure;
-    this.#instance ??= new FakePreferenceStore(this);
-    return this.#instance;
+    return new FakePreferenceStore(this);
   }
 }
