@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChannelError } from '../../platform/auth-local-channel';
 import { deferred, settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
-import { startProcess } from '../runtime';
+import type { FakePlatform } from '../../platform/fakes/fake-platform';
 import { HttpPost, type HttpReply } from '../server/http-post';
-import { setUncaughtErrorHook } from '../unawaited';
 import { biometricHooks, type BiometricHooks } from './biometric-hooks';
 import { AuthLocalStatus, DidChangeAuthLocal } from './did-change-authlocal';
-import { testShell, type TestShell } from './test-shell';
+import { startTestProcess, testShell, type TestShell } from './test-shell';
 
 let p: FakePlatform;
 let shell: TestShell;
@@ -17,11 +15,7 @@ let reply: (status: number, body: string) => HttpReply;
 let post: MockInstance<typeof HttpPost.HttpPost>;
 
 beforeEach(async () => {
-  p = fakePlatform();
-  startProcess(p);
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
-  shell = await testShell();
+  ({ platform: p, shell, uncaught } = await startTestProcess());
   hooks = biometricHooks(shell);
   reply = (status, body) => ({ status, headers: {}, body: new TextEncoder().encode(body) });
   post = vi

@@ -35,7 +35,7 @@ function originOf(url: string): string {
  * Pages of the allowed outside hosts load in the same web view and see the same channels: only
  * the ERP's own main frame may hand over a key, change the setting, prompt or use the clipboard.
  */
-export function isFromErpPage(message: ChannelMessage): boolean {
+function isFromErpPage(message: ChannelMessage): boolean {
   return message.isMainFrame && isOnErpOrigin(message.senderUrl);
 }
 

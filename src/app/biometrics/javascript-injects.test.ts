@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
+import type { FakePlatform } from '../../platform/fakes/fake-platform';
 import type { BiometricAuthentication } from './biometric-authentication';
 import { CHECKBOX_RESET_SCRIPT, JavascriptInjects } from './javascript-injects';
-import { testShell, type TestShell } from './test-shell';
+import { startTestProcess, type TestShell } from './test-shell';
 
 let p: FakePlatform;
 let shell: TestShell;
@@ -13,11 +11,7 @@ let store: BiometricAuthentication;
 let uncaught: unknown[];
 
 beforeEach(async () => {
-  p = fakePlatform();
-  startProcess(p);
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
-  shell = await testShell();
+  ({ platform: p, shell, uncaught } = await startTestProcess());
   store = shell.biometricAuthentication;
 });
 

@@ -60,7 +60,9 @@ export class JavascriptInjects {
     store.storeCredentials(textForm(authKey));
     if (sessionId === undefined || sessionId === null) return;
     if (typeof sessionId !== 'string') {
-      throw new Error(`The "s_id" of a credential message is a ${typeof sessionId}, not a text`);
+      throw new Error(
+        `The "s_id" of a credential message is not a text but of type ${typeof sessionId}`,
+      );
     }
     store.storeSessionId(sessionId);
   }

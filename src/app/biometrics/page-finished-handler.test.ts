@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
-import { startProcess } from '../runtime';
+import type { FakePlatform } from '../../platform/fakes/fake-platform';
 import { Constants } from '../startup/constants';
-import { setUncaughtErrorHook } from '../unawaited';
 import type { BiometricAuthentication } from './biometric-authentication';
 import {
   EMPLOYEE_LIST_SCRIPT,
@@ -14,17 +12,14 @@ import {
   TOUCH_CALLOUT_SCRIPT,
 } from './javascript-injects';
 import { onPageFinished } from './page-finished-handler';
-import { testShell, type TestShell } from './test-shell';
+import { startTestProcess, type TestShell } from './test-shell';
 
 let p: FakePlatform;
 let shell: TestShell;
 let store: BiometricAuthentication;
 
 beforeEach(async () => {
-  p = fakePlatform();
-  startProcess(p);
-  setUncaughtErrorHook(() => {});
-  shell = await testShell();
+  ({ platform: p, shell } = await startTestProcess());
   store = shell.biometricAuthentication;
 });
 
