@@ -1,9 +1,15 @@
 import type { AppIdentity } from './app-identity';
+import type { AuthLocalChannel } from './auth-local-channel';
+import type { BiometricPrompt } from './biometric-prompt';
 import type { BuildSettings } from './build-settings';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
 import type { Lifecycle } from './lifecycle';
+import type { PreferenceStoreProvider } from './preference-store';
 import type { PushService } from './push-service';
+import type { SecureStorage } from './secure-storage';
+import type { SystemSettings } from './system-settings';
 import type { Toolkit } from './toolkit';
 import type { Ui } from './ui';
 
@@ -17,6 +23,12 @@ export interface Platform {
   lifecycle: Lifecycle;
   clock: Clock;
   ui: Ui;
+  preferences: PreferenceStoreProvider;
+  secureStorage: SecureStorage;
+  biometricPrompt: BiometricPrompt;
+  authLocal: AuthLocalChannel;
+  clipboard: Clipboard;
+  systemSettings: SystemSettings;
   /** Release builds turn web-contents debugging off. */
   releaseBuild: boolean;
 }

@@ -1,5 +1,15 @@
 import type { ChannelMessage } from '../../platform/web-view';
+import { isOnErpOrigin } from '../cells';
 import type { ShellAccess } from '../shell/shell-access';
+import { Debug } from '../startup/debug';
+import { unawaited } from '../unawaited';
+import {
+  biometricStartHook,
+  onGetTokenBiometric,
+  onResumeUpdateBiometric,
+} from './biometric-change-watch';
+import { JavascriptInjects } from './javascript-injects';
+import { onPageFinished } from './page-finished-handler';
 
 /** Biometric sign-in's part in the web shell: its lifecycle hooks, page scripts and channels. */
 export interface BiometricHooks {
@@ -9,15 +19,58 @@ export interface BiometricHooks {
   onResumeUpdateBiometric(): Promise<void>;
   /** The page-finished handler. */
   onPageFinished(url: string): Promise<void>;
+  /** Reacts to a message the page posted; a failure to store credentials is thrown to the caller. */
   onChannelMessage(message: ChannelMessage): void;
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an address that does not parse';
+  }
+}
+
+/**
+ * Pages of the allowed outside hosts load in the same web view and see the same channels: only
+ * the ERP's own main frame may hand over a key, change the setting, prompt or use the clipboard.
+ */
+function isFromErpPage(message: ChannelMessage): boolean {
+  return message.isMainFrame && isOnErpOrigin(message.senderUrl);
+}
+
 export function biometricHooks(shell: ShellAccess): BiometricHooks {
+  const store = shell.biometricAuthentication;
+  const clipboard = JavascriptInjects.copyToClipboadChannel();
   return {
-    biometricStartHook: () => Promise.resolve(),
-    onGetTokenBiometric: () => Promise.resolve(),
-    onResumeUpdateBiometric: () => Promise.resolve(),
-    onPageFinished: (url) => Promise.resolve(shell.setCurrentUrl(url)),
-    onChannelMessage: () => {},
+    biometricStartHook: () => biometricStartHook(shell),
+    onGetTokenBiometric: () => onGetTokenBiometric(shell),
+    onResumeUpdateBiometric: () => onResumeUpdateBiometric(shell),
+    onPageFinished: (url) => onPageFinished(shell, url),
+    onChannelMessage: (message) => {
+      if (!isFromErpPage(message)) {
+        const frame = message.isMainFrame ? 'the main frame' : 'a sub-frame';
+        Debug.debugPrintOrLog(
+          `Dropped a message to ${message.channel} from ${frame} of ${originOf(message.senderUrl)}`,
+        );
+        return;
+      }
+      switch (message.channel) {
+        case 'storeAppCredentials':
+          JavascriptInjects.storeAppCredentials(store, message.message);
+          break;
+        case 'attemptBiometricAuth':
+          unawaited(JavascriptInjects.attemptBioAuth(store, shell.controller));
+          break;
+        case 'hasBiometricCredentials':
+          break;
+        case 'setBioAuthSetting':
+          unawaited(JavascriptInjects.setBioAuthSetting(store, shell.controller, message.message));
+          break;
+        case 'copyToClipboadChannel':
+          clipboard.onMessageReceived(message.message);
+          break;
+      }
+    },
   };
 }

@@ -1,10 +1,16 @@
 import type { BuildSettings } from '../build-settings';
 import type { Platform } from '../platform';
 import { FakeAppIdentity } from './fake-app-identity';
+import { FakeAuthLocalChannel } from './fake-auth-local-channel';
+import { FakeBiometricPrompt } from './fake-biometric-prompt';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakePreferenceStoreProvider } from './fake-preference-store';
 import { FakePushService } from './fake-push-service';
+import { FakeSecureStorage } from './fake-secure-storage';
+import { FakeSystemSettings } from './fake-system-settings';
 import { FakeToolkit } from './fake-toolkit';
 import { FakeUi } from './fake-ui';
 
@@ -41,6 +47,12 @@ export function fakePlatform() {
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     ui: new FakeUi(),
+    preferences: new FakePreferenceStoreProvider(),
+    secureStorage: new FakeSecureStorage(),
+    biometricPrompt: new FakeBiometricPrompt(),
+    authLocal: new FakeAuthLocalChannel(),
+    clipboard: new FakeClipboard(),
+    systemSettings: new FakeSystemSettings(),
     releaseBuild: false,
   } satisfies Platform;
 }
