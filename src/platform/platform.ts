@@ -1,4 +1,6 @@
 import type { AppIdentity } from './app-identity';
+import type { AppLinks } from './app-links';
+import type { BrowserTab } from './browser-tab';
 import type { BuildSettings } from './build-settings';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
@@ -6,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { PushService } from './push-service';
 import type { Toolkit } from './toolkit';
 import type { Ui } from './ui';
+import type { UrlLauncher } from './url-launcher';
 
 /** Everything a host gives the app: its build settings and one adapter per device facility. */
 export interface Platform {
@@ -17,6 +20,9 @@ export interface Platform {
   lifecycle: Lifecycle;
   clock: Clock;
   ui: Ui;
+  launcher: UrlLauncher;
+  browserTab: BrowserTab;
+  appLinks: AppLinks;
   /** Release builds turn web-contents debugging off. */
   releaseBuild: boolean;
 }

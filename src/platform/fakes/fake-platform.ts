@@ -1,12 +1,15 @@
 import type { BuildSettings } from '../build-settings';
 import type { Platform } from '../platform';
 import { FakeAppIdentity } from './fake-app-identity';
+import { FakeAppLinks } from './fake-app-links';
+import { FakeBrowserTab } from './fake-browser-tab';
 import { FakeClock } from './fake-clock';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePushService } from './fake-push-service';
 import { FakeToolkit } from './fake-toolkit';
 import { FakeUi } from './fake-ui';
+import { FakeUrlLauncher } from './fake-url-launcher';
 
 const pushOptions = (appId: string) => ({
   apiKey: 'AIzaFakeKeyForTestsOnly_000000000000000',
@@ -41,6 +44,9 @@ export function fakePlatform() {
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     ui: new FakeUi(),
+    launcher: new FakeUrlLauncher(),
+    browserTab: new FakeBrowserTab(),
+    appLinks: new FakeAppLinks(),
     releaseBuild: false,
   } satisfies Platform;
 }
