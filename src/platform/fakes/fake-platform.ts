@@ -47,7 +47,7 @@ export function fakePlatform() {
     launcher: new FakeUrlLauncher(),
     browserTab: new FakeBrowserTab(),
     appLinks: new FakeAppLinks(),
-    releaseBuild: false,
+    releaseBuild: false as boolean,
   } satisfies Platform;
 }
 
