@@ -151,7 +151,8 @@ export class ORVATeacherAppState {
     unawaited(this.#hooks.onGetTokenBiometric());
     unawaited(this.#hooks.onResumeUpdateBiometric());
     // The QR sign-in verification page is left alone while it waits for the other device.
-    if (new URL(this.ref.read(urlProvider)).pathname.startsWith('/login/qr/verify')) return;
+    if (parseNavigationUrl(this.ref.read(urlProvider)).pathname.startsWith('/login/qr/verify'))
+      return;
     try {
       const result = await this._controller.runJavaScriptReturningResult(DOCUMENT_LENGTH_SCRIPT);
       const text = String(result);
