@@ -3,12 +3,13 @@
  * not do what was asked. Messages name the failure, never a value the app handed over.
  */
 export class PlatformError extends Error {
+  override readonly name = 'PlatformError';
+
   constructor(
     readonly code: string,
     message: string,
     readonly details?: unknown,
   ) {
     super(`${message} (${code})`);
-    this.name = 'PlatformError';
   }
 }

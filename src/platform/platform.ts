@@ -1,6 +1,8 @@
 import type { AppIdentity } from './app-identity';
 import type { AuthLocalChannel } from './auth-local-channel';
 import type { BiometricPrompt } from './biometric-prompt';
+import type { AppLinks } from './app-links';
+import type { BrowserTab } from './browser-tab';
 import type { BuildSettings } from './build-settings';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
@@ -12,6 +14,7 @@ import type { SecureStorage } from './secure-storage';
 import type { SystemSettings } from './system-settings';
 import type { Toolkit } from './toolkit';
 import type { Ui } from './ui';
+import type { UrlLauncher } from './url-launcher';
 
 /** Everything a host gives the app: its build settings and one adapter per device facility. */
 export interface Platform {
@@ -29,6 +32,9 @@ export interface Platform {
   authLocal: AuthLocalChannel;
   clipboard: Clipboard;
   systemSettings: SystemSettings;
+  launcher: UrlLauncher;
+  browserTab: BrowserTab;
+  appLinks: AppLinks;
   /** Release builds turn web-contents debugging off. */
   releaseBuild: boolean;
 }

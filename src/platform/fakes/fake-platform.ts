@@ -4,6 +4,8 @@ import { FakeAppIdentity } from './fake-app-identity';
 import { FakeAuthLocalChannel } from './fake-auth-local-channel';
 import { FakeBiometricPrompt } from './fake-biometric-prompt';
 import { FakeClipboard } from './fake-clipboard';
+import { FakeAppLinks } from './fake-app-links';
+import { FakeBrowserTab } from './fake-browser-tab';
 import { FakeClock } from './fake-clock';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -13,6 +15,7 @@ import { FakeSecureStorage } from './fake-secure-storage';
 import { FakeSystemSettings } from './fake-system-settings';
 import { FakeToolkit } from './fake-toolkit';
 import { FakeUi } from './fake-ui';
+import { FakeUrlLauncher } from './fake-url-launcher';
 
 const pushOptions = (appId: string) => ({
   apiKey: 'AIzaFakeKeyForTestsOnly_000000000000000',
@@ -53,7 +56,10 @@ export function fakePlatform() {
     authLocal: new FakeAuthLocalChannel(),
     clipboard: new FakeClipboard(),
     systemSettings: new FakeSystemSettings(),
-    releaseBuild: false,
+    launcher: new FakeUrlLauncher(),
+    browserTab: new FakeBrowserTab(),
+    appLinks: new FakeAppLinks(),
+    releaseBuild: false as boolean,
   } satisfies Platform;
 }
 

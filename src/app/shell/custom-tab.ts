@@ -1,0 +1,23 @@
+import type { BrowserTabSettings } from '../../platform/browser-tab';
+import { platform } from '../runtime';
+
+const SETTINGS: BrowserTabSettings = {
+  urlBarHidingEnabled: true,
+  shareEnabled: true,
+  showTitle: false,
+  preferNativeApp: false,
+};
+
+/** The in-app browser tab, where outside sign-in flows run with the browser's own state. */
+export class CustomTab {
+  /** Resolves once the tab has been launched; only http and https addresses open. */
+  static async launchUrlInApp(url: string): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new Error(
+        `The browser tab opens only http and https addresses, not ${parsed.protocol}`,
+      );
+    }
+    await platform().browserTab.open(parsed.href, SETTINGS);
+  }
+}

@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle } from '../../platform/fakes/async';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { FakeWebView } from '../../platform/fakes/fake-web-view';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { ScriptResult } from '../../platform/web-view';
+import * as hooksModule from '../biometrics/biometric-hooks';
+import { StateScope, urlProvider, userAgent } from '../cells';
+import { startProcess } from '../runtime';
+import * as picker from '../server/file-picker-helper';
+import { setUncaughtErrorHook } from '../unawaited';
+import { ORVATeacherAppState } from './orva-teacher-app-state';
+
+const ERP = 'https://erp.test.no';
+const UA = 'Mozilla/5.0 test|APP_VERSION:2.4.0|ORVAteacher';
+const LENGTH_SCRIPT = 'document.getElementsByTagName("html")[0].outerHTML.length';
+
+let p: FakePlatform;
+let scope: StateScope;
+let webView: FakeWebView;
+let hookCalls: string[];
+let uncaught: unknown[];
+
+beforeEach(() => {
+  p = fakePlatform();
+  startProcess(p);
+  scope = new StateScope();
+  webView = new FakeWebView();
+  hookCalls = [];
+  uncaught = [];
+  setUncaughtErrorHook((error) => uncaught.push(error));
+  const original = hooksModule.biometricHooks;
+  vi.spyOn(hooksModule, 'biometricHooks').mockImplementation((access) => {
+    const hooks = original(access);
+    const noted =
+      (name: string, work: () => Promise<void> = () => Promise.resolve()) =>
+      () => {
+        hookCalls.push(name);
+        return work();
+      };
+    return {
+      ...hooks,
+      biometricStartHook: noted('start'),
+      onGetTokenBiometric: noted('token'),
+      onResumeUpdateBiometric: noted('update'),
+      onChannelMessage: (message) => hookCalls.push(`channel ${message.channel}`),
+    };
+  });
+});
+
+function startShell(): ORVATeacherAppState {
+  const state = new ORVATeacherAppState(scope, UA, webView);
+  state.initState();
+  return state;
+}
+
+const loads = () => webView.controller.loads;
+
+describe('set-up', () => {
+  it('configures the web view in order and loads the ERP base URL first', async () => {
+    const state = startShell();
+    expect(webView.setup).toMatchObject({
+      javaScriptEnabled: true,
+      channels: [
+        'storeAppCredentials',
+        'attemptBiometricAuth',
+        'hasBiometricCredentials',
+        'setBioAuthSetting',
+        'copyToClipboadChannel',
+      ],
+      userAgent: UA,
+      webContentsDebugging: true,
+      mediaPlaybackRequiresUserGesture: false,
+    });
+    expect(state._controller).toBe(webView.controller);
+    expect(state._currentUrl).toBe(`${ERP}/login`);
+    await settle();
+    expect(loads()).toEqual([ERP]);
+    expect(p.crash.lines).toEqual([`_currentUrl: ${ERP}/login`]);
+  });
+
+  it('turns web-contents debugging off in release builds', () => {
+    p.releaseBuild = true;
+    startShell();
+    expect(webView.setup?.webContentsDebugging).toBe(false);
+  });
+
+  it('writes the user agent into its cell one event-loop turn after set-up', async () => {
+    startShell();
+    expect(scope.read(userAgent)).toBe('|ORVAteacher');
+    await settle();
+    expect(scope.read(userAgent)).toBe(UA);
+  });
+
+  it('starts the biometric start hook once the first load is accepted', async () => {
+    const accepted = deferred<void>();
+    webView.controller.acceptLoad = () => accepted.promise;
+    startShell();
+    await settle();
+    expect(hookCalls).toEqual([]);
+    accepted.resolve();
+    await settle();
+    expect(hookCalls).toEqual(['start']);
+  });
+
+  it('loads the page of the notification that started the app', async () => {
+    p.push.messagingInstance.initialNotification = { data: { path: '/messages/4' } };
+    startShell();
+    await settle();
+    expect(loads()).toEqual([ERP, `${ERP}/messages/4`]);
+  });
+});
+
+describe('loading urlProvider', () => {
+  it('loads an address written twice only once', () => {
+    startShell();
+    scope.write(urlProvider, `${ERP}/a`);
+    scope.write(urlProvider, `${ERP}/a`);
+    expect(loads()).toEqual([ERP, `${ERP}/a`]);
+    expect(p.crash.lines).toContain(`Location change: ${ERP}/a`);
+  });
+
+  it('loads nothing for the address of the page that has just finished', () => {
+    startShell();
+    webView.finishPage(`${ERP}/b`);
+    scope.write(urlProvider, `${ERP}/b`);
+    expect(loads()).toEqual([ERP]);
+  });
+
+  it('loads A again once the user has moved on to B', () => {
+    startShell();
+    scope.write(urlProvider, `${ERP}/a`);
+    webView.finishPage(`${ERP}/b`);
+    scope.write(urlProvider, `${ERP}/a`);
+    expect(loads()).toEqual([ERP, `${ERP}/a`, `${ERP}/a`]);
+  });
+
+  it('stops loading after tear-down', () => {
+    const state = startShell();
+    state.dispose();
+    scope.write(urlProvider, `${ERP}/a`);
+    p.lifecycle.change('resumed');
+    expect(loads()).toEqual([ERP]);
+    expect(p.lifecycle.listeners.size).toBe(0);
+  });
+
+  it('reports an address that is no URL and leaves the writer unharmed', () => {
+    startShell();
+    expect(() => scope.write(urlProvider, 'not a url')).not.toThrow();
+    expect(loads()).toEqual([ERP]);
+    expect(uncaught).toHaveLength(1);
+  });
+});
+
+describe('the web view hooks', () => {
+  it('puts main-frame navigations to the policy and lets frames navigate', async () => {
+    startShell();
+    expect(webView.requestNavigation('https://news.example/')).toBe('prevent');
+    expect(webView.requestNavigation('https://ads.example/frame', false)).toBe('navigate');
+    await settle();
+    expect(p.launcher.launches).toEqual([
+      { url: 'https://news.example/', mode: 'platformDefault' },
+    ]);
+  });
+
+  it('hands channel messages to the biometric handlers', () => {
+    startShell();
+    webView.post('attemptBiometricAuth', '');
+    expect(hookCalls).toEqual(['channel attemptBiometricAuth']);
+  });
+
+  it('answers the file chooser with the upload picker', async () => {
+    vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue(['file:///tmp/a.jpg']);
+    startShell();
+    await expect(webView.chooseFile()).resolves.toEqual(['file:///tmp/a.jpg']);
+  });
+
+  it('steps back in the page history on the back gesture', async () => {
+    const state = startShell();
+    await state._onNavigateBack();
+    expect(webView.controller.scripts).toEqual(['window.history.back()']);
+    expect(loads()).toEqual([ERP]);
+  });
+
+  it('reports a sub-resource error and leaves the page alone', async () => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    startShell();
+    await settle();
+    webView.failResource({ errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    await settle();
+    expect(console).toHaveBeenCalledWith(
+      'Page resource error:\ncode: -6\ndescription: net::ERR_CONNECTION_REFUSED\n' +
+        'errorType: hostLookup\nisForMainFrame: false',
+    );
+    expect(p.crash.errors).toEqual([
+      {
+        error: expect.any(Error) as unknown,
+        record: { fatal: false, reason: 'Page resource error' },
+      },
+    ]);
+    expect(loads()).toEqual([ERP]);
+    expect(webView.controller.scripts).toEqual([]);
+  });
+});
+
+describe('return to the foreground', () => {
+  function answerLength(answer: () => Promise<ScriptResult>): void {
+    webView.controller.answerScript = answer;
+  }
+
+  it.each<AppLifecycleState>(['inactive', 'paused', 'hidden', 'detached'])(
+    'does nothing on %s',
+    async (state) => {
+      startShell();
+      p.lifecycle.change(state);
+      await settle();
+      expect(webView.controller.scripts).toEqual([]);
+      expect(hookCalls).toEqual(['start']);
+    },
+  );
+
+  it.each([
+    ['reloads the ERP base URL at 99', 99, [ERP, ERP]],
+    ['reloads at 99 given as text', '99', [ERP, ERP]],
+    ['does nothing at exactly 100', 100, [ERP]],
+  ])('%s', async (_case, length, expected) => {
+    answerLength(() => Promise.resolve(length));
+    startShell();
+    await settle();
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(hookCalls).toEqual(['start', 'token', 'update']);
+    expect(webView.controller.scripts).toEqual([LENGTH_SCRIPT]);
+    expect(loads()).toEqual(expected);
+    expect(p.crash.lines).toContain(`document length: ${length}`);
+    expect(p.crash.errors).toEqual([]);
+  });
+
+  it('skips the check on the QR verification page, after the biometric hooks', async () => {
+    startShell();
+    await settle();
+    scope.write(urlProvider, `${ERP}/login/qr/verify?code=1`);
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(hookCalls).toEqual(['start', 'token', 'update']);
+    expect(webView.controller.scripts).toEqual([]);
+    expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify?code=1`]);
+  });
+
+  it.each([
+    ['the script fails, on an ERP page', () => Promise.reject(new Error('no page')), `${ERP}/x`],
+    ['the result is no number, on an ERP page', () => Promise.resolve(null), `${ERP}/x`],
+    ['the result is empty, on an ERP page', () => Promise.resolve(''), `${ERP}/x`],
+    ['the script fails, on another host', () => Promise.reject(new Error('no page')), ERP],
+  ])('reloads when %s', async (_case, answer, reload) => {
+    startShell();
+    scope.write(urlProvider, reload === ERP ? 'https://other.example/x' : `${ERP}/x`);
+    answerLength(answer);
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(loads().at(-1)).toBe(reload);
+    expect(loads()).toHaveLength(3);
+    expect(p.crash.lines).toContain('Failed to run javascript. Attempt to reload page');
+    expect(p.crash.errors).toEqual([
+      {
+        error: expect.any(Error) as unknown,
+        record: {
+          fatal: false,
+          stack: expect.any(String) as unknown,
+          reason: 'Failed to run javascript blank page check. Reloading page',
+        },
+      },
+    ]);
+  });
+});

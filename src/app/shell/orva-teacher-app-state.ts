@@ -1,0 +1,190 @@
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { Unsubscribe } from '../../platform/subscription';
+import {
+  CHANNEL_NAMES,
+  type ResourceError,
+  type WebView,
+  type WebViewController,
+} from '../../platform/web-view';
+import { BiometricAuthentication } from '../biometrics/biometric-authentication';
+import { biometricHooks, type BiometricHooks } from '../biometrics/biometric-hooks';
+import { urlProvider, userAgent, type Ref } from '../cells';
+import { FirebaseManager } from '../device/firebase-manager';
+import { platform } from '../runtime';
+import { showFilePickerOptions } from '../server/file-picker-helper';
+import { Constants } from '../startup/constants';
+import { Debug } from '../startup/debug';
+import { reportUncaught, unawaited } from '../unawaited';
+import { NavigationDelegateHandler } from './navigation-delegate-handler';
+import { parseNavigationUrl } from './navigation-rules';
+import type { ShellAccess } from './shell-access';
+
+const DOCUMENT_LENGTH_SCRIPT = 'document.getElementsByTagName("html")[0].outerHTML.length';
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A page shorter than this (its html element's markup, in UTF-16 code units) counts as blank. */
+const BLANK_PAGE_LENGTH = 100;
+
+function decimalOf(text: string): number {
+  if (!DECIMAL.test(text.trim())) {
+    throw new Error(`The document length is no number: ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+/**
+ * The web shell's state: it owns the one web view controller and credential store for the whole
+ * run, loads what is written into `urlProvider`, and wires the page's hooks to their handlers.
+ */
+export class ORVATeacherAppState {
+  _controller!: WebViewController;
+  _userAgent: string;
+  _currentUrl = '';
+  readonly _biometricAuthentication = new BiometricAuthentication();
+  readonly #hooks: BiometricHooks;
+  #lifecycle: Unsubscribe | undefined;
+  #urlWatch: Unsubscribe | undefined;
+
+  constructor(
+    readonly ref: Ref,
+    userAgentString: string,
+    private readonly webView: WebView,
+  ) {
+    this._userAgent = userAgentString;
+    const controller = () => this._controller;
+    const access: ShellAccess = {
+      ref,
+      get controller() {
+        return controller();
+      },
+      biometricAuthentication: this._biometricAuthentication,
+      setCurrentUrl: (url) => {
+        this._currentUrl = url;
+      },
+    };
+    this.#hooks = biometricHooks(access);
+  }
+
+  /** Set-up; nothing in it waits, and it ends with the first load under way. */
+  initState(): void {
+    this.#lifecycle = platform().lifecycle.subscribe((state) =>
+      unawaited(this.didChangeAppLifecycleState(state)),
+    );
+    this._currentUrl = this.ref.read(urlProvider);
+    Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
+    setTimeout(() => this.ref.write(userAgent, this._userAgent), 0);
+    this._controller = this.webView.configure({
+      javaScriptEnabled: true,
+      // Navigations inside embedded frames are not the policy's business.
+      onNavigationRequest: (request) =>
+        request.isMainFrame
+          ? NavigationDelegateHandler.decide(request, this.ref, this._biometricAuthentication)
+          : 'navigate',
+      onPageFinished: (url) => unawaited(this.#hooks.onPageFinished(url)),
+      onResourceError: (error) => this._onResourceError(error),
+      channels: CHANNEL_NAMES,
+      onChannelMessage: (message) => this.#hooks.onChannelMessage(message),
+      userAgent: this._userAgent,
+      webContentsDebugging: !platform().releaseBuild,
+      onFileChooser: () => this._androidFilePicker(),
+      mediaPlaybackRequiresUserGesture: false,
+    });
+    unawaited(
+      this._controller.loadUrl(Constants.ERP_PAGE_URL).then(() => {
+        unawaited(this.#hooks.biometricStartHook());
+      }),
+    );
+    this.watchUrlProvider();
+    // Only now: an address written before the watch existed would be taken as the current one.
+    unawaited(FirebaseManager.openLaunchNotification(this.ref));
+  }
+
+  /** Loads every write of `urlProvider` that differs from the current address; watches once. */
+  watchUrlProvider(): void {
+    this.#urlWatch ??= this.ref.watch(urlProvider, (value) => {
+      if (value === this._currentUrl) return;
+      let url: URL;
+      try {
+        url = parseNavigationUrl(value);
+      } catch (error) {
+        // The writer is not to blame for the shell's load: its write goes on.
+        reportUncaught(error);
+        return;
+      }
+      this._currentUrl = value;
+      Debug.debugPrintOrLog(`Location change: ${value}`);
+      unawaited(this._controller.loadUrl(url.href));
+    });
+  }
+
+  /** The back gesture steps back in the page's history; at its start nothing happens. */
+  _onNavigateBack(): Promise<void> {
+    unawaited(this._controller.runJavaScript('window.history.back()'));
+    return Promise.resolve();
+  }
+
+  _androidFilePicker(): Promise<string[]> {
+    return showFilePickerOptions();
+  }
+
+  _onResourceError(error: ResourceError): void {
+    console.log(
+      [
+        'Page resource error:',
+        `code: ${error.errorCode}`,
+        `description: ${error.description}`,
+        `errorType: ${error.errorType}`,
+        `isForMainFrame: ${error.isForMainFrame}`,
+      ].join('\n'),
+    );
+    unawaited(
+      platform().crash.recordError(
+        new Error(`Page resource error ${error.errorCode}: ${error.description}`),
+        { fatal: false, reason: 'Page resource error' },
+      ),
+    );
+  }
+
+  /** On every return to the foreground: the biometric hooks, then the blank-page check. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    unawaited(this.#hooks.onGetTokenBiometric());
+    unawaited(this.#hooks.onResumeUpdateBiometric());
+    // The QR sign-in verification page is left alone while it waits for the other device.
+    if (parseNavigationUrl(this.ref.read(urlProvider)).pathname.startsWith('/login/qr/verify'))
+      return;
+    try {
+      const result = await this._controller.runJavaScriptReturningResult(DOCUMENT_LENGTH_SCRIPT);
+      const text = String(result);
+      Debug.debugPrintOrLog(`document length: ${text}`);
+      if (decimalOf(text) < BLANK_PAGE_LENGTH) {
+        Debug.debugPrintOrLog(
+          'Blank page check succeeded with sub 100 doc length. Reloading page.',
+        );
+        unawaited(this._controller.loadUrl(Constants.ERP_PAGE_URL));
+      }
+    } catch (error) {
+      Debug.debugPrintOrLog('Failed to run javascript. Attempt to reload page');
+      const stack = error instanceof Error ? error.stack : undefined;
+      unawaited(
+        platform().crash.recordError(error, {
+          fatal: false,
+          ...(stack === undefined ? {} : { stack }),
+          reason: 'Failed to run javascript blank page check. Reloading page',
+        }),
+      );
+      const address = this.ref.read(urlProvider);
+      unawaited(
+        this._controller.loadUrl(
+          address.startsWith(Constants.ERP_PAGE_URL) ? address : Constants.ERP_PAGE_URL,
+        ),
+      );
+    }
+  }
+
+  /** Tear-down: no more lifecycle changes, no more loads from `urlProvider`. */
+  dispose(): void {
+    this.#lifecycle?.();
+    this.#urlWatch?.();
+  }
+}

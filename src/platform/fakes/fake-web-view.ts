@@ -1,0 +1,98 @@
+import type {
+  ChannelName,
+  FileChooserRequest,
+  NavigationDecision,
+  ResourceError,
+  ScriptResult,
+  WebView,
+  WebViewController,
+  WebViewSetup,
+} from '../web-view';
+
+export class FakeWebViewController implements WebViewController {
+  readonly loads: string[] = [];
+  /** Every script run, with or without a result, in order. */
+  readonly scripts: string[] = [];
+  /** How the web view answers a load request; accepted at once unless a test holds it. */
+  acceptLoad: (url: string) => Promise<void> = () => Promise.resolve();
+  /** How the page answers a script. */
+  answerScript: (script: string) => Promise<ScriptResult> = () => Promise.resolve(null);
+  /** The URL of the page shown; the last page that finished. */
+  page: string | null = null;
+
+  loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+    return this.acceptLoad(url);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+    await this.answerScript(script);
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    this.scripts.push(script);
+    return this.answerScript(script);
+  }
+
+  currentUrl(): Promise<string | null> {
+    return Promise.resolve(this.page);
+  }
+}
+
+/** The one web view; its controls play the page and the platform's callbacks. */
+export class FakeWebView implements WebView {
+  readonly controller = new FakeWebViewController();
+  setup: WebViewSetup | undefined;
+
+  configure(setup: WebViewSetup): FakeWebViewController {
+    if (this.setup) throw new Error('The web view was configured twice');
+    this.setup = setup;
+    return this.controller;
+  }
+
+  /** The page asks to navigate; gives the app's answer. */
+  requestNavigation(url: string, isMainFrame = true): NavigationDecision {
+    return this.#configured().onNavigationRequest({ url, isMainFrame });
+  }
+
+  /** A page has finished loading. */
+  finishPage(url: string): void {
+    this.controller.page = url;
+    this.#configured().onPageFinished(url);
+  }
+
+  failResource(error: Partial<ResourceError> = {}): void {
+    this.#configured().onResourceError({
+      errorCode: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      errorType: 'hostLookup',
+      isForMainFrame: false,
+      ...error,
+    });
+  }
+
+  /** The page posts a text to a channel; by default from the main frame of the page shown. */
+  post(
+    channel: ChannelName,
+    message: string,
+    sender: { senderUrl?: string; isMainFrame?: boolean } = {},
+  ): void {
+    this.#configured().onChannelMessage({
+      channel,
+      message,
+      senderUrl: sender.senderUrl ?? this.controller.page ?? '',
+      isMainFrame: sender.isMainFrame ?? true,
+    });
+  }
+
+  /** The page's file input asks for files. */
+  chooseFile(request: FileChooserRequest = { acceptTypes: [], allowMultiple: false }) {
+    return this.#configured().onFileChooser(request);
+  }
+
+  #configured(): WebViewSetup {
+    if (!this.setup) throw new Error('The web view has not been configured');
+    return this.setup;
+  }
+}
