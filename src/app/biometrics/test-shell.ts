@@ -1,6 +1,6 @@
 import { settle } from '../../platform/fakes/async';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
-import { FakeWebViewController } from '../../platform/fakes/fake-web-view-controller';
+import { FakeWebViewController } from '../../platform/fakes/fake-web-view';
 import { StateScope } from '../cells';
 import { startProcess } from '../runtime';
 import type { ShellAccess } from '../shell/shell-access';

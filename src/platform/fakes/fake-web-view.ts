@@ -9,15 +9,25 @@ import type {
   WebViewSetup,
 } from '../web-view';
 
+/** The web view's controller, with the page it shows and what ran in it. */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
   /** Every script run, with or without a result, in order. */
   readonly scripts: string[] = [];
+  /** What a script gives, by its text: a result, or an error it fails with. Others give null. */
+  readonly answers = new Map<string, ScriptResult | Error>();
+  /** When set, every script fails with this error. */
+  scriptFailure: Error | undefined;
   /** How the web view answers a load request; accepted at once unless a test holds it. */
   acceptLoad: (url: string) => Promise<void> = () => Promise.resolve();
-  /** How the page answers a script. */
-  answerScript: (script: string) => Promise<ScriptResult> = () => Promise.resolve(null);
-  /** The URL of the page shown; the last page that finished. */
+  /** How the page answers a script; by default from `answers` and `scriptFailure`. */
+  answerScript: (script: string) => Promise<ScriptResult> = async (script) => {
+    await Promise.resolve();
+    const answer = this.scriptFailure ?? this.answers.get(script) ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  /** The URL of the page shown: the last page that finished, or one a test sets. */
   page: string | null = null;
 
   loadUrl(url: string): Promise<void> {
@@ -26,8 +36,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.scripts.push(script);
-    await this.answerScript(script);
+    await this.runJavaScriptReturningResult(script);
   }
 
   runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
