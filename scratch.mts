@@ -1,0 +1,30 @@
+import chromium from '@sparticuz/chromium';
+import { chromium as pw } from 'playwright-core';
+import http from 'node:http';
+import { writeFileSync } from 'node:fs';
+writeFileSync('/tmp/simfile.html', '<html><body>file</body></html>');
+const srv = http.createServer((req, res) => {
+  res.setHeader('content-type', 'text/html');
+  res.end(`<html><body><a id=m href="mailto:a@b.no">m</a><a id=f href="file:///tmp/simfile.html">f</a><a id=d href="data:text/html,hi">d</a><form id=x method=post action="/posted"><input name=a value=1></form></body></html>`);
+});
+await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+const base = `http://127.0.0.1:${(srv.address() as any).port}`;
+const b = await pw.launch({ executablePath: await chromium.executablePath(), args: ['--disable-background-networking','--no-first-run'] });
+const ctx = await b.newContext({ userAgent: 'UA-X' });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+cdp.on('Fetch.requestPaused', (e: any) => { console.log('paused', e.request.method, e.request.url); void cdp.send('Fetch.continueRequest', { requestId: e.requestId }); });
+cdp.on('Page.frameRequestedNavigation', (e: any) => console.log('requested', e.url, e.reason, e.disposition));
+await cdp.send('Page.enable');
+await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+await page.goto(base + '/', { waitUntil: 'load' });
+await page.click('#m'); await page.waitForTimeout(300);
+console.log('after mailto', page.url());
+await page.click('#d'); await page.waitForTimeout(300);
+console.log('after data', page.url());
+
+await page.evaluate('document.getElementById("x").submit()'); await page.waitForTimeout(300);
+console.log('after post', page.url());
+await page.click('#f').catch((e) => console.log('fileclick', e.message.split('\n')[0])); await page.waitForTimeout(300); console.log('afterfileclick', page.url()); await page.goto('file:///tmp/simfile.html').catch((e) => console.log('file err', e.message.split('\n')[0]));
+console.log('after file', page.url());
+await b.close(); srv.close();
