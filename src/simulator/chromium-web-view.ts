@@ -83,7 +83,11 @@ class PageSession {
     readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, setup: WebViewSetup): Promise<PageSession> {
+  static async open(
+    browser: Browser,
+    setup: WebViewSetup,
+    onFirstPageFinished: () => void,
+  ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
@@ -109,6 +113,7 @@ class PageSession {
     const page = await context.newPage();
     const session = new PageSession(context, page, await context.newCDPSession(page));
     await session.#watch(setup);
+    page.once('load', onFirstPageFinished);
     return session;
   }
 
@@ -233,7 +238,11 @@ class ChromiumWebViewController implements WebViewController {
 export class ChromiumWebView implements WebView {
   #controller: ChromiumWebViewController | undefined;
 
-  constructor(readonly browser: Browser) {}
+  constructor(
+    readonly browser: Browser,
+    /** Told once, after the app has heard of its first finished page. */
+    readonly onFirstPageFinished: () => void = () => {},
+  ) {}
 
   /** The user agent that Chromium sends when nothing else is set. */
   static async defaultUserAgent(browser: Browser): Promise<string> {
@@ -247,7 +256,7 @@ export class ChromiumWebView implements WebView {
 
   configure(setup: WebViewSetup): WebViewController {
     if (this.#controller) throw new Error('The web view is configured once per run');
-    const session = PageSession.open(this.browser, setup);
+    const session = PageSession.open(this.browser, setup, this.onFirstPageFinished);
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
