@@ -55,10 +55,11 @@ async function start(args: SimulatorArgs): Promise<void> {
     headless: args.headless || !process.env.DISPLAY,
   });
   const webView = new ChromiumWebView(browser, () => output.emit('ui', 'ready'));
+  const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
     { packageName, version: appVersion(), buildNumber: BUILD_NUMBER },
     dataDir,
-    () => ChromiumWebView.defaultUserAgent(browser),
+    defaultUserAgent,
   );
   const push = new SimulatedPushService(`simulator-${await identity.deviceId()}`);
   const clock = new SystemClock();

@@ -10,7 +10,7 @@ export class SimulatorIdentity implements AppIdentity {
   constructor(
     readonly info: PackageInfo,
     readonly dataDir: string,
-    readonly webViewUserAgent: () => Promise<string>,
+    readonly webViewUserAgent: string,
   ) {}
 
   packageInfo(): Promise<PackageInfo> {
@@ -28,7 +28,7 @@ export class SimulatorIdentity implements AppIdentity {
   }
 
   defaultWebViewUserAgent(): Promise<string> {
-    return this.webViewUserAgent();
+    return Promise.resolve(this.webViewUserAgent);
   }
 
   async #storedDeviceId(): Promise<string> {
