@@ -1,0 +1,80 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import bundledChromium from '@sparticuz/chromium';
+import { chromium, type Browser } from 'playwright-core';
+
+/** Where the Chromium came from; the bundled build has no window of its own. */
+export interface ChromiumLocation {
+  executablePath: string;
+  headlessOnly: boolean;
+}
+
+const NAMES_ON_PATH = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to drive: the one the user named (`--chromium` or CHROMIUM_PATH), else a
+ * Chromium or Chrome on PATH, else the headless build shipped inside an npm package, so a
+ * fresh machine needs no browser installed.
+ */
+export async function findChromium(
+  setting: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ChromiumLocation> {
+  const named = setting ?? env.CHROMIUM_PATH;
+  if (named !== undefined && named !== '') {
+    if (!isExecutable(named)) throw new Error(`No Chromium to run at ${named}`);
+    return { executablePath: named, headlessOnly: false };
+  }
+  const folders = (env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
+  for (const name of NAMES_ON_PATH) {
+    for (const folder of folders) {
+      const candidate = join(folder, name);
+      if (isExecutable(candidate)) return { executablePath: candidate, headlessOnly: false };
+    }
+  }
+  return { executablePath: await bundledChromium.executablePath(), headlessOnly: true };
+}
+
+export interface LaunchOptions {
+  location: ChromiumLocation;
+  /** A window is shown only where a display exists and the user did not ask for none. */
+  headless: boolean;
+}
+
+// Without these, Chromium keeps calling home (updates, sync, field trials), which a closed
+// network refuses many times over and which a simulator has no use for.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--metrics-recording-only',
+];
+
+// The app's web view lets pages start audio and video without a gesture; in Chromium that is a
+// start-up switch, not a per-page setting.
+const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
+
+/** Starts Chromium for the simulator's one web view. */
+export async function launchChromium({ location, headless }: LaunchOptions): Promise<Browser> {
+  return chromium.launch({
+    executablePath: location.executablePath,
+    headless: headless || location.headlessOnly,
+    args: [...QUIET_FLAGS, AUTOPLAY_FLAG],
+    // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
+    // switch that turns it off when this is false.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}

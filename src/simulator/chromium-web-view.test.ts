@@ -1,0 +1,265 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUncaughtErrorHook } from '../app/unawaited';
+import {
+  CHANNEL_NAMES,
+  type ChannelMessage,
+  type FileChooserRequest,
+  type NavigationDecision,
+  type ResourceError,
+  type WebViewController,
+  type WebViewSetup,
+} from '../platform/web-view';
+import { findChromium, launchChromium } from './chromium-browser';
+import { ChromiumWebView } from './chromium-web-view';
+
+const PAGES: Record<string, string> = {
+  '/': '<title>home</title><a id="away" href="/away">away</a>',
+  '/away': '<title>away</title>',
+  '/target': '<title>target</title>',
+  '/talk': `<title>talk</title>
+    <script>storeAppCredentials.postMessage('from the page')</script>
+    <iframe src="/frame"></iframe>`,
+  '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
+  '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+};
+
+let server: Server;
+let origin: string;
+/** An address where nothing listens. */
+let refusing: string;
+let browser: Browser;
+const seenHeaders = new Map<string, IncomingHttpHeaders>();
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    seenHeaders.set(path, request.headers);
+    if (path.startsWith('/redirect')) {
+      response.writeHead(302, { location: '/target' }).end();
+      return;
+    }
+    const page = path === '/broken-image' ? `<img src="${refusing}/missing.png">` : PAGES[path];
+    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusing = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  browser = await launchChromium({ location: await findChromium(undefined), headless: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** One configured web view and everything it reported. */
+interface Recorded {
+  webView: ChromiumWebView;
+  controller: WebViewController;
+  navigations: string[];
+  finished: string[];
+  errors: ResourceError[];
+  messages: ChannelMessage[];
+  chooserRequests: FileChooserRequest[];
+}
+
+let recorded: Recorded;
+let uncaught: unknown[];
+
+function configure(
+  decide: (url: string) => NavigationDecision = () => 'navigate',
+  chooseFiles: () => string[] = () => [],
+): Recorded {
+  const webView = new ChromiumWebView(browser);
+  const r = {
+    webView,
+    navigations: [] as string[],
+    finished: [] as string[],
+    errors: [] as ResourceError[],
+    messages: [] as ChannelMessage[],
+    chooserRequests: [] as FileChooserRequest[],
+  };
+  const setup: WebViewSetup = {
+    javaScriptEnabled: true,
+    onNavigationRequest: ({ url }) => {
+      r.navigations.push(url);
+      return decide(url);
+    },
+    onPageFinished: (url) => r.finished.push(url),
+    onResourceError: (error) => r.errors.push(error),
+    channels: CHANNEL_NAMES,
+    onChannelMessage: (message) => r.messages.push(message),
+    userAgent: 'Test agent|ORVAteacher',
+    webContentsDebugging: true,
+    onFileChooser: (request) => {
+      r.chooserRequests.push(request);
+      return Promise.resolve(chooseFiles());
+    },
+    mediaPlaybackRequiresUserGesture: false,
+  };
+  recorded = { ...r, controller: webView.configure(setup) };
+  return recorded;
+}
+
+async function loadAndFinish(
+  { controller, finished }: Recorded,
+  path: string,
+  landing = path,
+): Promise<void> {
+  await controller.loadUrl(origin + path);
+  await vi.waitFor(() => expect(finished).toContain(origin + landing));
+}
+
+beforeEach(() => {
+  uncaught = [];
+  setUncaughtErrorHook((error) => uncaught.push(error));
+});
+
+afterEach(async () => {
+  await (await recorded?.webView.page())?.context().close();
+  expect(uncaught).toEqual([]);
+});
+
+describe('the Chromium web view', () => {
+  it('puts every main-frame navigation to the policy, each hop of a redirect too', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    await loadAndFinish(r, '/redirect', '/target');
+    // Another site runs in another renderer process: its main frame is still the main frame.
+    const otherSite = origin.replace('127.0.0.1', 'localhost');
+    await r.controller.loadUrl(`${otherSite}/away`);
+    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`));
+    expect(r.navigations).toEqual([
+      `${origin}/`,
+      `${origin}/redirect`,
+      `${origin}/target`,
+      `${otherSite}/away`,
+    ]);
+    expect(await r.controller.currentUrl()).toBe(`${otherSite}/away`);
+  });
+
+  it('stays on the page when the policy prevents a navigation, and does not call it an error', async () => {
+    const r = configure((url) =>
+      url.endsWith('/away') || url.endsWith('/target') ? 'prevent' : 'navigate',
+    );
+    await loadAndFinish(r, '/');
+    const page = (await r.webView.page())!;
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`));
+    await r.controller.loadUrl(`${origin}/redirect`);
+    expect(r.navigations).toContain(`${origin}/target`);
+    expect(await r.controller.currentUrl()).toBe(`${origin}/`);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('asks the policy about links to other apps, which Chromium never loads', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    await r.controller.runJavaScript("location.href = 'mailto:someone@example.no'");
+    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'));
+  });
+
+  it('sends the configured user agent from the first request on', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(seenHeaders.get('/')?.['user-agent']).toBe('Test agent|ORVAteacher');
+    expect(await ChromiumWebView.defaultUserAgent(browser)).toMatch(/Chrome\/\d+/);
+  });
+
+  it('hands over channel messages with the sending frame, from the page and its frames', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/talk');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2));
+    expect(r.messages).toEqual(
+      expect.arrayContaining([
+        {
+          channel: 'storeAppCredentials',
+          message: 'from the page',
+          senderUrl: `${origin}/talk`,
+          isMainFrame: true,
+        },
+        {
+          channel: 'hasBiometricCredentials',
+          message: 'from a frame',
+          senderUrl: `${origin}/frame`,
+          isMainFrame: false,
+        },
+      ]),
+    );
+  });
+
+  it.each([
+    ['document.title', 'home'],
+    ['6 * 7', 42],
+    ['1 / 0', Infinity],
+    ['document.title === "home"', true],
+    ['var seen = 1; seen + 1', 2],
+    ['undefined', null],
+    ['null', null],
+    ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+  ])('gives the result of the script %s', async (script, expected) => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(await r.controller.runJavaScriptReturningResult(script)).toEqual(expected);
+  });
+
+  it('fails a script that throws, without repeating the script', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const run = r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    await expect(run).rejects.toThrow(/A script failed in the page: TypeError/);
+    await expect(run).rejects.not.toThrow(/secret-key/);
+  });
+
+  it('reports failed requests as resource errors, with whether the main frame failed', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/broken-image');
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1));
+    await r.controller.loadUrl(`${refusing}/`);
+    await vi.waitFor(() => expect(r.errors).toHaveLength(2));
+    const refused = {
+      errorCode: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+    };
+    expect(r.errors).toEqual([
+      { ...refused, isForMainFrame: false },
+      { ...refused, isForMainFrame: true },
+    ]);
+  });
+
+  it('answers a file input with the chosen file, and an empty answer gives it none', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'web-view-'));
+    const file = join(folder, 'my photo.jpg');
+    writeFileSync(file, 'jpeg');
+    let answer: string[] = [];
+    const r = configure(undefined, () => answer);
+    await loadAndFinish(r, '/upload');
+    const page = (await r.webView.page())!;
+    const chosenNames = () =>
+      page.$eval('#file', (input: HTMLInputElement) => [...(input.files ?? [])].map((f) => f.name));
+
+    await page.click('#file');
+    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1));
+    expect(await chosenNames()).toEqual([]);
+
+    answer = [pathToFileURL(file).href];
+    await page.click('#file');
+    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']));
+    expect(r.chooserRequests[1]).toEqual({
+      acceptTypes: ['image/*', '.pdf'],
+      allowMultiple: false,
+    });
+  });
+});

@@ -1,0 +1,275 @@
+import { fileURLToPath } from 'node:url';
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  FileChooser,
+  Page,
+  Request,
+} from 'playwright-core';
+import { reportUncaught, unawaited } from '../app/unawaited';
+import type {
+  ChannelName,
+  NavigationDecision,
+  ScriptResult,
+  WebView,
+  WebViewController,
+  WebViewSetup,
+} from '../platform/web-view';
+import { CANCELLED, resourceErrorOf } from './resource-error';
+
+/** A phone-sized page, so the ERP shows the layout a phone gets. */
+const VIEWPORT = { width: 412, height: 915 };
+
+const CHANNEL_BINDING = '__orvaChannel';
+
+// Runs in every frame before its own scripts. The binding is captured at once, so a page that
+// replaces the global later cannot come between a channel and the app.
+function defineChannels([names, binding]: readonly [readonly string[], string]): void {
+  const send = (globalThis as unknown as Record<string, (...args: string[]) => void>)[binding];
+  if (!send) return;
+  for (const name of names) {
+    const channel = Object.freeze({
+      postMessage(message: unknown): void {
+        send(name, String(message));
+      },
+    });
+    Object.defineProperty(globalThis, name, { value: channel, configurable: false });
+  }
+}
+
+// Schemes that Chromium never fetches in the page (mail, phone, app schemes). Android asks the
+// policy about them like any other navigation; Chromium only reports that the page asked.
+function isOutsideScheme(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return (
+    scheme !== undefined &&
+    !['http', 'https', 'file', 'about', 'data', 'blob', 'javascript'].includes(scheme)
+  );
+}
+
+// Navigation failures that Android does not hand to the app as a failed load: the outcome
+// shows as a resource error or as the policy's own decision.
+function isNavigationOutcome(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return message.includes('net::ERR_') || message.includes('interrupted by another navigation');
+}
+
+interface RuntimeEvaluation {
+  result: { type: string; value?: unknown; unserializableValue?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** The text or value of a script's last expression, as the Android web view hands it over. */
+function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
+  if (result.unserializableValue !== undefined) {
+    return result.type === 'number'
+      ? Number(result.unserializableValue)
+      : result.unserializableValue;
+  }
+  const { value } = result;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  return JSON.stringify(value);
+}
+
+/** The one page of the simulator, with the hooks the shell configured. */
+class PageSession {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    setup: WebViewSetup,
+    onFirstPageFinished: () => void,
+  ): Promise<PageSession> {
+    const context = await browser.newContext({
+      userAgent: setup.userAgent,
+      javaScriptEnabled: setup.javaScriptEnabled,
+      viewport: VIEWPORT,
+    });
+    const channels = new Set<string>(setup.channels);
+    await context.exposeBinding(
+      CHANNEL_BINDING,
+      ({ frame }, channel: unknown, message: unknown) => {
+        if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
+          return;
+        }
+        // The frame is Playwright's record of the caller, not something the page says of itself.
+        setup.onChannelMessage({
+          channel: channel as ChannelName,
+          message,
+          senderUrl: frame.url(),
+          isMainFrame: frame.parentFrame() === null,
+        });
+      },
+    );
+    await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
+    const page = await context.newPage();
+    const session = new PageSession(context, page, await context.newCDPSession(page));
+    await session.#watch(setup);
+    page.once('load', onFirstPageFinished);
+    return session;
+  }
+
+  async #watch(setup: WebViewSetup): Promise<void> {
+    const { page, cdp } = this;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = tree.frameTree.frame.id;
+    const decide = (url: string): NavigationDecision => {
+      try {
+        return setup.onNavigationRequest({ url, isMainFrame: true });
+      } catch (error) {
+        // A policy that cannot decide lets nothing load.
+        reportUncaught(error);
+        return 'prevent';
+      }
+    };
+    // Every hop of a server redirect is paused here as a request of its own, so the policy
+    // sees each of them, as it does on Android.
+    cdp.on('Fetch.requestPaused', (event) => {
+      const { requestId, frameId, request } = event;
+      const url = request.url + (request.urlFragment ?? '');
+      const decision = frameId === mainFrameId ? decide(url) : 'navigate';
+      this.#send(
+        decision === 'prevent'
+          ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+          : cdp.send('Fetch.continueRequest', { requestId }),
+      );
+    });
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) decide(event.url);
+    });
+    await cdp.send('Page.enable');
+    await cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    page.on('load', () => setup.onPageFinished(page.url()));
+    page.on('requestfailed', (request) => {
+      const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      if (errorText !== CANCELLED) {
+        setup.onResourceError(resourceErrorOf(errorText, this.#isMainFrameDocument(request)));
+      }
+    });
+    page.on('filechooser', (chooser) => unawaited(this.#answer(chooser, setup)));
+  }
+
+  #isMainFrameDocument(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // Requests of service workers belong to no frame.
+      return false;
+    }
+  }
+
+  async #answer(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
+    const accept = await chooser.element().getAttribute('accept');
+    const uris = await setup.onFileChooser({
+      acceptTypes: accept ? accept.split(',').map((type) => type.trim()) : [],
+      allowMultiple: chooser.isMultiple(),
+    });
+    // An empty answer leaves the input as it was, as a cancelled chooser does.
+    if (uris.length > 0) await chooser.setFiles(uris.map((uri) => fileURLToPath(uri)));
+  }
+
+  /** A page command whose failure after the page closed is of no interest to anyone. */
+  #send(command: Promise<unknown>): void {
+    command.catch((error: unknown) => {
+      if (!this.page.isClosed()) reportUncaught(error);
+    });
+  }
+
+  async evaluate(script: string): Promise<ScriptResult> {
+    // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
+    // page's content security policy, and a promise is handed over as it is, not awaited.
+    const evaluation = (await this.cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+      awaitPromise: false,
+    })) as RuntimeEvaluation;
+    const failure = evaluation.exceptionDetails;
+    if (failure) {
+      // The script's text stays out of the message: the app's scripts carry sign-in keys.
+      throw new Error(
+        `A script failed in the page: ${failure.exception?.description ?? failure.text}`,
+      );
+    }
+    return scriptResultOf(evaluation);
+  }
+}
+
+class ChromiumWebViewController implements WebViewController {
+  constructor(readonly session: Promise<PageSession>) {}
+
+  async loadUrl(url: string): Promise<void> {
+    const { page } = await this.session;
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      if (!isNavigationOutcome(error)) throw error;
+    }
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await (await this.session).evaluate(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    return (await this.session).evaluate(script);
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const url = (await this.session).page.url();
+    return url === 'about:blank' ? null : url;
+  }
+}
+
+/**
+ * The Android web view played by a Chromium page. Differences that remain: web-contents
+ * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
+ * last for one run only.
+ */
+export class ChromiumWebView implements WebView {
+  #controller: ChromiumWebViewController | undefined;
+
+  constructor(
+    readonly browser: Browser,
+    /** Told once, after the app has heard of its first finished page. */
+    readonly onFirstPageFinished: () => void = () => {},
+  ) {}
+
+  /** The user agent that Chromium sends when nothing else is set. */
+  static async defaultUserAgent(browser: Browser): Promise<string> {
+    const session = await browser.newBrowserCDPSession();
+    try {
+      return ((await session.send('Browser.getVersion')) as { userAgent: string }).userAgent;
+    } finally {
+      await session.detach();
+    }
+  }
+
+  configure(setup: WebViewSetup): WebViewController {
+    if (this.#controller) throw new Error('The web view is configured once per run');
+    const session = PageSession.open(this.browser, setup, this.onFirstPageFinished);
+    // Each use of the controller fails with this too; the report says why the page never came.
+    session.catch(reportUncaught);
+    this.#controller = new ChromiumWebViewController(session);
+    return this.#controller;
+  }
+
+  /** The controller the shell drives, once it has configured the web view. */
+  get controller(): WebViewController | undefined {
+    return this.#controller;
+  }
+
+  /** The configured page, once the shell has configured it. */
+  async page(): Promise<Page | undefined> {
+    return this.#controller ? (await this.#controller.session).page : undefined;
+  }
+}

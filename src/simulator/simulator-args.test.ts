@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './simulator-args';
+
+const defaults = { edition: 'no', headless: false, help: false };
+
+describe('the command line', () => {
+  it.each([
+    [[], {}],
+    [['--edition', 'se'], { edition: 'se' }],
+    [['--edition=se', '--edition', 'no'], { edition: 'no' }],
+    [['--app-id', 'se.orva.utbildare'], { appId: 'se.orva.utbildare' }],
+    [['--erp', 'http://127.0.0.1:8080'], { erp: 'http://127.0.0.1:8080' }],
+    [['--erp=https://erp.example.no/'], { erp: 'https://erp.example.no' }],
+    [['--erp', 'HTTPS://ERP.example.no:443'], { erp: 'https://erp.example.no' }],
+    [['--data-dir', '/tmp/a dir'], { dataDir: '/tmp/a dir' }],
+    [['--biometrics', 'cancel'], { biometrics: 'cancel' }],
+    [['--link', 'https://x.no/a?resume_uri=/b'], { link: 'https://x.no/a?resume_uri=/b' }],
+    [['--headless', '--chromium', '/opt/c/chrome'], { headless: true, chromium: '/opt/c/chrome' }],
+    [['--help'], { help: true }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toEqual({ ok: true, args: { ...defaults, ...expected } });
+  });
+
+  it.each([
+    [['--edition', 'dk'], '--edition must be one of no|se, not "dk"'],
+    [['--edition'], '--edition needs a value'],
+    [['--erp='], '--erp needs a value'],
+    [['--erp', 'ftp://erp.no'], '--erp needs an http or https URL, not "ftp://erp.no"'],
+    [['--erp', 'erp.no'], '--erp needs an http or https URL, not "erp.no"'],
+    [['--erp', 'https://erp.no/login'], 'an origin without path'],
+    [['--erp', 'https://u@erp.no'], 'an origin without path, query or user'],
+    [['--erp', 'https://erp.no?a=1'], 'an origin without path'],
+    [['--app-id', '../../etc'], '--app-id must be an application id'],
+    [['--app-id', 'single'], '--app-id must be an application id'],
+    [['--biometrics', 'maybe'], '--biometrics must be one of pass|fail|cancel|error|unavailable'],
+    [['--headless=yes'], '--headless takes no value'],
+    [['--colour', 'red'], 'Unknown option "--colour"'],
+    [['se'], 'Unexpected argument "se"'],
+  ])('refuses %j', (argv, message) => {
+    const result = parseArgs(argv);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toContain(message);
+  });
+});

@@ -1,0 +1,143 @@
+/** The editions the simulator can run, by their short names on the command line. */
+export type EditionName = 'no' | 'se';
+
+/** What the simulated biometric prompt answers. */
+export type BiometricOutcome = 'pass' | 'fail' | 'cancel' | 'error' | 'unavailable';
+
+export const BIOMETRIC_OUTCOMES: readonly BiometricOutcome[] = [
+  'pass',
+  'fail',
+  'cancel',
+  'error',
+  'unavailable',
+];
+
+/** The simulator's command line, checked. Absent options take their defaults where they are used. */
+export interface SimulatorArgs {
+  edition: EditionName;
+  /** The package name the app runs under; absent: the edition's application id. */
+  appId?: string;
+  /** An ERP origin to use instead of the built-in stand-in. */
+  erp?: string;
+  dataDir?: string;
+  biometrics?: BiometricOutcome;
+  /** The app link that starts the app. */
+  link?: string;
+  headless: boolean;
+  chromium?: string;
+  help: boolean;
+}
+
+export type ArgsResult = { ok: true; args: SimulatorArgs } | { ok: false; error: string };
+
+export const USAGE = `Usage: npm start -- [options]
+  --edition no|se        the edition to run (default: no)
+  --app-id ID            run under this application id instead of the edition's
+  --erp URL              use this ERP origin instead of the built-in ERP stand-in
+  --data-dir DIR         where the app's device data lives (default: .data/APP-ID)
+  --biometrics OUTCOME   what the biometric prompt answers: pass|fail|cancel|error|unavailable
+  --link URL             the app link that starts the app
+  --headless             no browser window, even where a display exists
+  --chromium PATH        the Chromium or Chrome to use (or set CHROMIUM_PATH)
+  --help                 this text`;
+
+// An Android application id: two or more dot-separated segments, each starting with a letter.
+// It also names the data folder, so nothing in it can step out of that folder.
+const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+const VALUE_OPTIONS = ['edition', 'app-id', 'erp', 'data-dir', 'biometrics', 'link', 'chromium'];
+const FLAG_OPTIONS = ['headless', 'help'];
+
+class ArgsError extends Error {}
+
+/**
+ * The ERP base URL is an origin without a trailing slash; anything more (a path, a query)
+ * would be glued in front of every path the app builds, so it is refused, not cut off.
+ */
+export function erpOriginOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ArgsError(`--erp needs an http or https URL, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ArgsError(`--erp needs an http or https URL, not "${text}"`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ArgsError(`--erp needs an origin without path, query or user, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function oneOf<T extends string>(option: string, value: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new ArgsError(`--${option} must be one of ${allowed.join('|')}, not "${value}"`);
+}
+
+function applyOption(args: SimulatorArgs, name: string, value: string): void {
+  switch (name) {
+    case 'edition':
+      args.edition = oneOf(name, value, ['no', 'se'] as const);
+      return;
+    case 'app-id':
+      if (!APPLICATION_ID.test(value)) {
+        throw new ArgsError(
+          `--app-id must be an application id like no.example.app, not "${value}"`,
+        );
+      }
+      args.appId = value;
+      return;
+    case 'erp':
+      args.erp = erpOriginOf(value);
+      return;
+    case 'data-dir':
+      args.dataDir = value;
+      return;
+    case 'biometrics':
+      args.biometrics = oneOf(name, value, BIOMETRIC_OUTCOMES);
+      return;
+    case 'link':
+      args.link = value;
+      return;
+    case 'chromium':
+      args.chromium = value;
+      return;
+  }
+}
+
+function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] as string;
+    if (!arg.startsWith('--')) throw new ArgsError(`Unexpected argument "${arg}"`);
+    const equals = arg.indexOf('=');
+    const name = arg.slice(2, equals === -1 ? undefined : equals);
+    if (FLAG_OPTIONS.includes(name)) {
+      if (equals !== -1) throw new ArgsError(`--${name} takes no value`);
+      if (name === 'headless') args.headless = true;
+      else args.help = true;
+      continue;
+    }
+    if (!VALUE_OPTIONS.includes(name)) throw new ArgsError(`Unknown option "--${name}"`);
+    let value: string | undefined;
+    if (equals !== -1) value = arg.slice(equals + 1);
+    else {
+      i += 1;
+      value = argv[i];
+    }
+    if (value === undefined || value === '') throw new ArgsError(`--${name} needs a value`);
+    applyOption(args, name, value);
+  }
+}
+
+/** Reads the command line: `--name value` or `--name=value`; a later option wins. */
+export function parseArgs(argv: readonly string[]): ArgsResult {
+  const args: SimulatorArgs = { edition: 'no', headless: false, help: false };
+  try {
+    parseInto(args, argv);
+  } catch (error) {
+    if (error instanceof ArgsError) return { ok: false, error: error.message };
+    throw error;
+  }
+  return { ok: true, args };
+}

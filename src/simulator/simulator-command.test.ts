@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommand } from './simulator-command';
+
+describe('a line of standard input', () => {
+  it.each([
+    ['notify', { kind: 'notify', data: {} }],
+    ['notify path=/messages/7 id=42', { kind: 'notify', data: { path: '/messages/7', id: '42' } }],
+    ['notify id=9', { kind: 'notify', data: { id: '9' } }],
+    ['notify path=', { kind: 'notify', data: { path: '' } }],
+    [
+      'link https://skole.orva.no/a?resume_uri=/b',
+      { kind: 'link', url: 'https://skole.orva.no/a?resume_uri=/b' },
+    ],
+    [
+      'scan  https://x.no/login/qr?code=a b',
+      { kind: 'scan', text: 'https://x.no/login/qr?code=a b' },
+    ],
+    ['  back  ', { kind: 'back' }],
+    ['pause', { kind: 'pause' }],
+    ['resume', { kind: 'resume' }],
+    ['biometrics unavailable', { kind: 'biometrics', outcome: 'unavailable' }],
+    [
+      'pick gallery /tmp/my photo.jpg',
+      { kind: 'pick', source: 'gallery', path: '/tmp/my photo.jpg' },
+    ],
+    ['pick camera shot.png', { kind: 'pick', source: 'camera', path: 'shot.png' }],
+    ['pick files /tmp/a.pdf', { kind: 'pick', source: 'files', path: '/tmp/a.pdf' }],
+    ['pick cancel', { kind: 'pickCancel' }],
+    ['pick dismiss', { kind: 'pickDismiss' }],
+    ['dialog ok', { kind: 'dialogOk' }],
+    ['authlocal changed', { kind: 'authlocal', answer: { status: 'changed' } }],
+    ['authlocal missing', { kind: 'authlocal', answer: { status: 'missing' } }],
+    [
+      'authlocal error biometric_invalid',
+      { kind: 'authlocal', answer: { status: 'error', code: 'biometric_invalid' } },
+    ],
+    ['token abc def', { kind: 'token', text: 'abc def' }],
+    ['screenshot out/page.png', { kind: 'screenshot', file: 'out/page.png' }],
+    ['quit', { kind: 'quit' }],
+  ])('reads "%s"', (line, command) => {
+    expect(parseCommand(line)).toEqual({ ok: true, command });
+  });
+
+  it.each(['', '   ', '\t'])('ignores the blank line %j', (line) => {
+    expect(parseCommand(line)).toEqual({ ok: true, command: null });
+  });
+
+  it.each([
+    ['fly away', 'unknown command "fly"'],
+    ['Quit', 'unknown command "Quit"'],
+    ['notify path', 'notify takes path=P and id=I, not "path"'],
+    ['notify title=x', 'notify takes path=P and id=I, not "title=x"'],
+    ['notify id=1 id=2', 'notify has id twice'],
+    ['link', 'URL missing: link URL'],
+    ['scan', 'TEXT missing: scan TEXT'],
+    ['back now', '"back" takes no arguments'],
+    ['biometrics', 'biometrics takes pass|fail|cancel|error|unavailable, not ""'],
+    ['biometrics pass twice', 'biometrics takes'],
+    ['pick gallery', 'PATH missing: pick gallery PATH'],
+    ['pick drive /x', 'pick takes gallery|camera|files PATH, cancel or dismiss, not "drive /x"'],
+    ['pick dismiss now', '"pick dismiss" takes no arguments'],
+    ['dialog cancel', 'dialog takes ok, not "cancel"'],
+    ['authlocal', 'authlocal takes valid|changed|invalid|missing or error CODE'],
+    ['authlocal error', 'CODE missing: authlocal error CODE'],
+    ['authlocal error a b', 'an error code has no spaces'],
+    ['authlocal valid x', '"authlocal valid" takes no arguments'],
+    ['token', 'TEXT missing: token TEXT'],
+    ['screenshot', 'FILE missing: screenshot FILE'],
+  ])('refuses "%s"', (line, message) => {
+    const result = parseCommand(line);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toContain(message);
+  });
+});

@@ -1,0 +1,152 @@
+import { BIOMETRIC_OUTCOMES, type BiometricOutcome } from './simulator-args';
+
+export type PickSource = 'gallery' | 'camera' | 'files';
+
+/** What the native channel of the biometric change detector answers. */
+export type AuthLocalAnswer =
+  { status: 'valid' | 'changed' | 'invalid' | 'missing' } | { status: 'error'; code: string };
+
+/** One line of standard input, as the simulator acts on it. */
+export type SimulatorCommand =
+  /** The user taps a push notification with this data. */
+  | { kind: 'notify'; data: { path?: string; id?: string } }
+  | { kind: 'link'; url: string }
+  | { kind: 'scan'; text: string }
+  | { kind: 'back' }
+  | { kind: 'pause' }
+  | { kind: 'resume' }
+  | { kind: 'biometrics'; outcome: BiometricOutcome }
+  /** The user picks a file from a source of the upload sheet. */
+  | { kind: 'pick'; source: PickSource; path: string }
+  /** The user cancels the picker that the sheet opened. */
+  | { kind: 'pickCancel' }
+  /** The user dismisses the upload sheet. */
+  | { kind: 'pickDismiss' }
+  | { kind: 'dialogOk' }
+  | { kind: 'authlocal'; answer: AuthLocalAnswer }
+  | { kind: 'token'; text: string }
+  | { kind: 'screenshot'; file: string }
+  | { kind: 'quit' };
+
+export type CommandResult =
+  | { ok: true; command: SimulatorCommand }
+  /** A blank line: nothing to do and nothing to say. */
+  | { ok: true; command: null }
+  | { ok: false; error: string };
+
+class CommandError extends Error {}
+
+const PICK_SOURCES: readonly PickSource[] = ['gallery', 'camera', 'files'];
+const AUTHLOCAL_STATUSES = ['valid', 'changed', 'invalid', 'missing'] as const;
+
+function splitWord(text: string): [string, string] {
+  const match = /^(\S+)\s*(.*)$/s.exec(text);
+  return match ? [match[1] as string, match[2] as string] : ['', ''];
+}
+
+function needing(what: string, usage: string, rest: string): string {
+  if (rest === '') throw new CommandError(`${what} missing: ${usage}`);
+  return rest;
+}
+
+function noArguments<C extends SimulatorCommand>(name: string, rest: string, command: C): C {
+  if (rest !== '') throw new CommandError(`"${name}" takes no arguments`);
+  return command;
+}
+
+function notifyData(rest: string): { path?: string; id?: string } {
+  const data: { path?: string; id?: string } = {};
+  for (const field of rest === '' ? [] : rest.split(/\s+/)) {
+    const equals = field.indexOf('=');
+    const key = field.slice(0, equals);
+    if (equals === -1 || (key !== 'path' && key !== 'id')) {
+      throw new CommandError(`notify takes path=P and id=I, not "${field}"`);
+    }
+    if (data[key] !== undefined) throw new CommandError(`notify has ${key} twice`);
+    data[key] = field.slice(equals + 1);
+  }
+  return data;
+}
+
+function pickCommand(rest: string): SimulatorCommand {
+  const [what, path] = splitWord(rest);
+  if (what === 'cancel') return noArguments('pick cancel', path, { kind: 'pickCancel' });
+  if (what === 'dismiss') return noArguments('pick dismiss', path, { kind: 'pickDismiss' });
+  if (!(PICK_SOURCES as readonly string[]).includes(what)) {
+    throw new CommandError(
+      `pick takes gallery|camera|files PATH, cancel or dismiss, not "${rest}"`,
+    );
+  }
+  return {
+    kind: 'pick',
+    source: what as PickSource,
+    path: needing('PATH', `pick ${what} PATH`, path),
+  };
+}
+
+function authLocalCommand(rest: string): SimulatorCommand {
+  const [status, code] = splitWord(rest);
+  if (status === 'error') {
+    const checked = needing('CODE', 'authlocal error CODE', code);
+    if (/\s/.test(checked)) throw new CommandError(`an error code has no spaces: "${checked}"`);
+    return { kind: 'authlocal', answer: { status, code: checked } };
+  }
+  const known = AUTHLOCAL_STATUSES.find((s) => s === status);
+  if (!known) {
+    throw new CommandError(
+      `authlocal takes ${AUTHLOCAL_STATUSES.join('|')} or error CODE, not "${rest}"`,
+    );
+  }
+  return noArguments(`authlocal ${known}`, code, { kind: 'authlocal', answer: { status: known } });
+}
+
+function commandOf(name: string, rest: string): SimulatorCommand {
+  switch (name) {
+    case 'notify':
+      return { kind: 'notify', data: notifyData(rest) };
+    case 'link':
+      return { kind: 'link', url: needing('URL', 'link URL', rest) };
+    case 'scan':
+      return { kind: 'scan', text: needing('TEXT', 'scan TEXT', rest) };
+    case 'back':
+    case 'pause':
+    case 'resume':
+    case 'quit':
+      return noArguments(name, rest, { kind: name });
+    case 'biometrics': {
+      const outcome = BIOMETRIC_OUTCOMES.find((o) => o === rest);
+      if (!outcome) {
+        throw new CommandError(`biometrics takes ${BIOMETRIC_OUTCOMES.join('|')}, not "${rest}"`);
+      }
+      return { kind: 'biometrics', outcome };
+    }
+    case 'pick':
+      return pickCommand(rest);
+    case 'dialog':
+      if (rest !== 'ok') throw new CommandError(`dialog takes ok, not "${rest}"`);
+      return { kind: 'dialogOk' };
+    case 'authlocal':
+      return authLocalCommand(rest);
+    case 'token':
+      return { kind: 'token', text: needing('TEXT', 'token TEXT', rest) };
+    case 'screenshot':
+      return { kind: 'screenshot', file: needing('FILE', 'screenshot FILE', rest) };
+    default:
+      throw new CommandError(`unknown command "${name}"`);
+  }
+}
+
+/**
+ * Reads one line of standard input. The command's name is its first word; texts at the end
+ * of a line (a scanned code, a path) are taken whole, spaces included.
+ */
+export function parseCommand(line: string): CommandResult {
+  const [name, rest] = splitWord(line.trim());
+  if (name === '') return { ok: true, command: null };
+  try {
+    return { ok: true, command: commandOf(name, rest) };
+  } catch (error) {
+    if (error instanceof CommandError) return { ok: false, error: error.message };
+    throw error;
+  }
+}
