@@ -2,6 +2,11 @@ import type { AppIdentity } from './app-identity';
 import type { BuildSettings } from './build-settings';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
+import type { FileChooser } from './file-chooser';
+import type { FileOpener } from './file-opener';
+import type { Files } from './files';
+import type { HttpTransport } from './http-transport';
+import type { ImagePicker } from './image-picker';
 import type { Lifecycle } from './lifecycle';
 import type { PushService } from './push-service';
 import type { Toolkit } from './toolkit';
@@ -17,6 +22,11 @@ export interface Platform {
   lifecycle: Lifecycle;
   clock: Clock;
   ui: Ui;
+  transport: HttpTransport;
+  files: Files;
+  fileOpener: FileOpener;
+  imagePicker: ImagePicker;
+  fileChooser: FileChooser;
   /** Release builds turn web-contents debugging off. */
   releaseBuild: boolean;
 }

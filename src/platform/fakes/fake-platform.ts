@@ -3,6 +3,11 @@ import type { Platform } from '../platform';
 import { FakeAppIdentity } from './fake-app-identity';
 import { FakeClock } from './fake-clock';
 import { FakeCrashReporter } from './fake-crash-reporter';
+import { FakeFileChooser } from './fake-file-chooser';
+import { FakeFileOpener } from './fake-file-opener';
+import { FakeFiles } from './fake-files';
+import { FakeHttpTransport } from './fake-http-transport';
+import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePushService } from './fake-push-service';
 import { FakeToolkit } from './fake-toolkit';
@@ -41,6 +46,11 @@ export function fakePlatform() {
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     ui: new FakeUi(),
+    transport: new FakeHttpTransport(),
+    files: new FakeFiles(),
+    fileOpener: new FakeFileOpener(),
+    imagePicker: new FakeImagePicker(),
+    fileChooser: new FakeFileChooser(),
     releaseBuild: false,
   } satisfies Platform;
 }
