@@ -14,7 +14,7 @@ export interface MediaType {
 
 const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
 const QUOTED = '"(?:[^"\\\\]|\\\\.)*"';
-const MEDIA_TYPE = new RegExp(`^\\s*(${TOKEN})/(${TOKEN})\\s*`, 'y');
+const MEDIA_TYPE = new RegExp(`^\\s*(${TOKEN})/(${TOKEN})\\s*`);
 const PARAMETER = new RegExp(`;\\s*(?:(${TOKEN})=(${TOKEN}|${QUOTED})\\s*)?`, 'y');
 
 /** Parses a Content-Type value strictly: a type, a subtype and parameters. */
@@ -22,7 +22,7 @@ export function parseMediaType(value: string): MediaType {
   const head = MEDIA_TYPE.exec(value);
   if (!head) throw new FormatError(`Cannot parse the media type "${value}"`);
   const parameters = new Map<string, string>();
-  let at = MEDIA_TYPE.lastIndex;
+  let at = head[0].length;
   while (at < value.length) {
     PARAMETER.lastIndex = at;
     const parameter = PARAMETER.exec(value);
