@@ -5,7 +5,7 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
-export interface MediaType {
+interface MediaType {
   /** Type and subtype in lower case, e.g. "application/json". */
   mediaType: string;
   /** Parameter values by lower-case name. */
@@ -18,7 +18,7 @@ const MEDIA_TYPE = new RegExp(`^\\s*(${TOKEN})/(${TOKEN})\\s*`);
 const PARAMETER = new RegExp(`;\\s*(?:(${TOKEN})=(${TOKEN}|${QUOTED})\\s*)?`, 'y');
 
 /** Parses a Content-Type value strictly: a type, a subtype and parameters. */
-export function parseMediaType(value: string): MediaType {
+function parseMediaType(value: string): MediaType {
   const head = MEDIA_TYPE.exec(value);
   if (!head) throw new FormatError(`Cannot parse the media type "${value}"`);
   const parameters = new Map<string, string>();
@@ -75,7 +75,7 @@ const DECODERS: Readonly<Record<string, (bytes: Uint8Array) => string>> = {
  * The reply's body as text, in the charset its Content-Type names. Without one, JSON is
  * UTF-8 and everything else Latin-1, as HTTP has it.
  */
-export function bodyText(reply: HttpReply): string {
+function bodyText(reply: HttpReply): string {
   const contentType = reply.headers['content-type']?.[0];
   const type = contentType === undefined ? undefined : parseMediaType(contentType);
   const charset =

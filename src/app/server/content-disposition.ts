@@ -3,7 +3,7 @@ import type { LocalDate } from '../../platform/clock';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The name of a document whose reply names none: "downloaded-file-" and the date. */
-export function fallbackFileName(today: LocalDate): string {
+function fallbackFileName(today: LocalDate): string {
   return `downloaded-file-${String(today.year).padStart(4, '0')}-${two(today.month)}-${two(today.day)}`;
 }
 

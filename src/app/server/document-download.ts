@@ -12,9 +12,7 @@ export function getFilenameFromContentDisposition(text: string): string {
 }
 
 /** The text form of all Content-Disposition values: "[v1, v2]", or "null" without any. */
-export function contentDispositionText(
-  headers: Readonly<Record<string, readonly string[]>>,
-): string {
+function contentDispositionText(headers: Readonly<Record<string, readonly string[]>>): string {
   const values = headers['content-disposition'] ?? [];
   return values.length === 0 ? 'null' : `[${values.join(', ')}]`;
 }

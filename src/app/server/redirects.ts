@@ -2,7 +2,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http-transport';
 import { platform } from '../runtime';
 
 /** Redirects followed in a row; one more fails the request. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 

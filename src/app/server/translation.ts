@@ -22,7 +22,7 @@ const state = processLocal(() => ({
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return value === null ? 'null' : `a ${typeof value}`;
 }
@@ -30,11 +30,11 @@ function describe(value: unknown): string {
 /** The member "translations" of a reply: an object, or absent/null for no table. */
 function tableOf(reply: HttpReply): TranslationTable | undefined {
   const json = bodyJson(reply);
-  if (!isObject(json)) throw new Error(`The translation reply is ${describe(json)}, not an object`);
+  if (!isObject(json)) throw new Error(`The translation reply is ${kindOf(json)}, not an object`);
   const translations = json.translations;
   if (translations === undefined || translations === null) return undefined;
   if (!isObject(translations)) {
-    throw new Error(`The member "translations" is ${describe(translations)}, not an object`);
+    throw new Error(`The member "translations" is ${kindOf(translations)}, not an object`);
   }
   return translations;
 }
@@ -64,7 +64,7 @@ export class Translation {
     const value = table[key];
     if (typeof value === 'string') return value;
     Debug.debugPrintOrLog(
-      `No translation found for key: ${key} - the translation is ${describe(value)}, not a text`,
+      `No translation found for key: ${key} - the translation is ${kindOf(value)}, not a text`,
     );
     return key;
   }
@@ -82,7 +82,7 @@ export class Translation {
     }
     current.fetching = true;
     try {
-      // No headers of the app's own: the table is the same for every user and device.
+      // The ERP serves the table to anyone: no user agent of the app's, no session cookie.
       const response = await sendFollowingRedirects({
         method: 'POST',
         url: Translation.apiEndpoint.href,
