@@ -7,6 +7,11 @@ import type { BuildSettings } from './build-settings';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
+import type { FileChooser } from './file-chooser';
+import type { FileOpener } from './file-opener';
+import type { Files } from './files';
+import type { HttpTransport } from './http-transport';
+import type { ImagePicker } from './image-picker';
 import type { Lifecycle } from './lifecycle';
 import type { PreferenceStoreProvider } from './preference-store';
 import type { PushService } from './push-service';
@@ -35,6 +40,11 @@ export interface Platform {
   launcher: UrlLauncher;
   browserTab: BrowserTab;
   appLinks: AppLinks;
+  transport: HttpTransport;
+  files: Files;
+  fileOpener: FileOpener;
+  imagePicker: ImagePicker;
+  fileChooser: FileChooser;
   /** Release builds turn web-contents debugging off. */
   releaseBuild: boolean;
 }

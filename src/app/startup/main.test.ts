@@ -31,7 +31,7 @@ beforeEach(() => {
   p.identity.deviceModel = note('device info', p.identity.deviceModel.bind(p.identity));
   vi.spyOn(Translation, 'getTranslations').mockImplementation(async () => {
     steps.push('translations');
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   });
 });
 

@@ -8,6 +8,11 @@ import { FakeAppLinks } from './fake-app-links';
 import { FakeBrowserTab } from './fake-browser-tab';
 import { FakeClock } from './fake-clock';
 import { FakeCrashReporter } from './fake-crash-reporter';
+import { FakeFileChooser } from './fake-file-chooser';
+import { FakeFileOpener } from './fake-file-opener';
+import { FakeFiles } from './fake-files';
+import { FakeHttpTransport } from './fake-http-transport';
+import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePreferenceStoreProvider } from './fake-preference-store';
 import { FakePushService } from './fake-push-service';
@@ -60,6 +65,11 @@ export function fakePlatform() {
     browserTab: new FakeBrowserTab(),
     appLinks: new FakeAppLinks(),
     releaseBuild: false as boolean,
+    transport: new FakeHttpTransport(),
+    files: new FakeFiles(),
+    fileOpener: new FakeFileOpener(),
+    imagePicker: new FakeImagePicker(),
+    fileChooser: new FakeFileChooser(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../platform/fakes/async';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import type { OpenResult } from '../../platform/file-opener';
+import { ConnectionError } from '../../platform/http-transport';
+import { StateScope, userAgent } from '../cells';
+import { startProcess } from '../runtime';
+import { Constants } from '../startup/constants';
+import { HttpPost } from './http-post';
+
+let p: FakePlatform;
+let scope: StateScope;
+
+const DOC = 'https://erp.test.no/files/1';
+const DIR = '/data/user/0/app/cache';
+const report = {
+  headers: { 'Content-Disposition': 'attachment; filename="report.pdf"' },
+  body: ['%PDF', '-1.7'],
+};
+
+beforeEach(() => {
+  p = fakePlatform();
+  startProcess(p);
+  scope = new StateScope();
+  p.clock.date = { year: 2024, month: 3, day: 7 };
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const download = (url = DOC, sessionId = 's3cret') =>
+  HttpPost.downloadFile(new URL(url), sessionId, scope);
+
+describe('a download', () => {
+  it('sends the user agent of the moment and the session cookie to the ERP origin', async () => {
+    scope.write(userAgent, 'UA-now');
+    p.transport.on(DOC, report);
+    await download();
+    expect(p.transport.requests).toEqual([
+      {
+        method: 'GET',
+        url: DOC,
+        headers: { 'User-Agent': 'UA-now', cookie: 'ERP_session=s3cret' },
+      },
+    ]);
+  });
+
+  it.each([
+    'http://erp.test.no/files/1',
+    'https://erp.test.no:8443/files/1',
+    'https://erp.test.no.evil.example/files/1',
+    'https://evil.example/files/1',
+  ])('sends no cookie to %s', async (url) => {
+    p.transport.on(url, report);
+    await download(url);
+    expect(p.transport.requests[0]?.headers).toEqual({ 'User-Agent': '|ORVAteacher' });
+  });
+
+  it('stores the file under its name and opens it once', async () => {
+    p.transport.on(DOC, report);
+    await download();
+    expect(p.files.text(`${DIR}/report.pdf`)).toBe('%PDF-1.7');
+    expect([...p.files.files.keys()]).toEqual([`${DIR}/report.pdf`]);
+    expect(p.fileOpener.opened).toEqual([`${DIR}/report.pdf`]);
+    expect(p.ui.popups).toEqual([]);
+  });
+
+  it.each([
+    ['no.orva.teacher.test', 'Feil', 'Klarte ikke laste ned innholdet.', 'Ok'],
+    ['se.orva.teacher.test', 'Fel', 'Det gick inte att ladda ner innehåll.', 'Okej'],
+  ])(
+    'that is not a 200 shows the download dialog of %s until it is closed',
+    async (app, title, content, buttonText) => {
+      Constants.setEnvironment(app);
+      const url = `${Constants.ERP_PAGE_URL}/files/1`;
+      p.transport.on(url, { status: 404, ...report });
+      let finished = false;
+      void download(url).then(() => (finished = true));
+      await settle();
+      expect(p.ui.popups).toEqual([{ title, content, buttonText }]);
+      expect(p.transport.discarded).toEqual([url]);
+      expect(finished).toBe(false);
+      p.ui.closePopup();
+      await settle();
+      expect(finished).toBe(true);
+      expect(p.files.files.size).toBe(0);
+      expect(p.fileOpener.opened).toEqual([]);
+    },
+  );
+
+  it.each<OpenResult>(['noAppToOpen', 'fileNotFound', 'permissionDenied', 'error'])(
+    'of a file the opener reports as %s keeps the file and shows the file-open dialog',
+    async (result) => {
+      p.fileOpener.result = result;
+      p.transport.on(DOC, report);
+      const done = download();
+      await settle();
+      expect(p.files.text(`${DIR}/report.pdf`)).toBe('%PDF-1.7');
+      expect(p.fileOpener.opened).toEqual([`${DIR}/report.pdf`]);
+      expect(p.ui.popups).toEqual([
+        {
+          title: 'Feil',
+          content: 'Klarte ikke åpne filen. Har du en app som støtter åpning av denne filtypen?',
+          buttonText: 'Ok',
+        },
+      ]);
+      p.ui.closePopup();
+      await done;
+    },
+  );
+
+  it('without a file name writes the fallback file of the day, the later overwriting the earlier', async () => {
+    p.transport.on(DOC, { body: 'first' });
+    await download();
+    p.transport.on(DOC, { body: 'second' });
+    await download();
+    expect([...p.files.files.keys()]).toEqual([`${DIR}/downloaded-file-2024-03-07`]);
+    expect(p.files.text(`${DIR}/downloaded-file-2024-03-07`)).toBe('second');
+  });
+
+  it.each([
+    [
+      'a body that breaks off',
+      () => p.transport.on(DOC, { ...report, bodyError: new ConnectionError('reset') }),
+      'reset',
+    ],
+    [
+      'a full disk',
+      () => {
+        p.transport.on(DOC, report);
+        p.files.writeFailure = new Error('ENOSPC');
+      },
+      'ENOSPC',
+    ],
+    ['no network', () => p.transport.on(DOC, new ConnectionError('ENOTFOUND')), 'ENOTFOUND'],
+    [
+      'a redirect loop',
+      () => p.transport.on(DOC, { status: 302, headers: { Location: DOC } }),
+      'More than 5 redirects',
+    ],
+    [
+      'no temporary directory',
+      () => {
+        p.files.directoryFailure = new Error('no cache dir');
+      },
+      'no cache dir',
+    ],
+  ])('fails with %s: no dialog, no file, nothing opened', async (_case, arrange, message) => {
+    p.files.files.set(`${DIR}/report.pdf`, new TextEncoder().encode('earlier'));
+    arrange();
+    await expect(download()).rejects.toThrow(message);
+    expect([...p.files.files.keys()]).toEqual([`${DIR}/report.pdf`]);
+    expect(p.files.text(`${DIR}/report.pdf`)).toBe('earlier');
+    expect(p.ui.popups).toEqual([]);
+    expect(p.fileOpener.opened).toEqual([]);
+  });
+});

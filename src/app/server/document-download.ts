@@ -1,0 +1,62 @@
+import type { Files } from '../../platform/files';
+import { isOnErpOrigin, userAgent, type Ref } from '../cells';
+import { platform } from '../runtime';
+import { reportUncaught } from '../unawaited';
+import { fileNameFromContentDisposition } from './content-disposition';
+import { sendFollowingRedirects } from './redirects';
+import { SimplePopup } from './simple-popup';
+
+/** The file name that the text form of the Content-Disposition values gives. */
+export function getFilenameFromContentDisposition(text: string): string {
+  return fileNameFromContentDisposition(text, platform().clock.today());
+}
+
+/** The text form of all Content-Disposition values: "[v1, v2]", or "null" without any. */
+function contentDispositionText(headers: Readonly<Record<string, readonly string[]>>): string {
+  const values = headers['content-disposition'] ?? [];
+  return values.length === 0 ? 'null' : `[${values.join(', ')}]`;
+}
+
+/**
+ * Writes the body under a name of its own and gives it the target name only once it is
+ * whole: two downloads to one name never mix their bytes, the later one wins, and a failed
+ * download leaves nothing behind.
+ */
+async function store(files: Files, body: AsyncIterable<Uint8Array>, target: string): Promise<void> {
+  const partial = await files.createTemporaryFile();
+  try {
+    await files.writeStream(partial, body);
+    await files.rename(partial, target);
+  } catch (error) {
+    // The failure of the download is the one to report; a failed clean-up is reported apart.
+    await files.remove(partial).catch(reportUncaught);
+    throw error;
+  }
+}
+
+/**
+ * Fetches a document with the session cookie, stores it in the temporary directory and opens
+ * it. A status other than 200 and a file no app opens end in a dialog; every other failure
+ * rejects. The cookie goes only to the ERP origin, on every hop of a redirect chain.
+ */
+export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
+  const { files, fileOpener } = platform();
+  const directory = await files.temporaryDirectory();
+  const agent = ref.read(userAgent);
+  const response = await sendFollowingRedirects(
+    { method: 'GET', url: url.href, headers: { 'User-Agent': agent } },
+    (hop): Record<string, string> =>
+      isOnErpOrigin(hop) ? { cookie: `ERP_session=${sessionId}` } : {},
+  );
+  if (response.status !== 200) {
+    await response.discard();
+    await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
+    return;
+  }
+  const name = getFilenameFromContentDisposition(contentDispositionText(response.headers));
+  const target = `${directory}/${name}`;
+  await store(files, response.body, target);
+  if ((await fileOpener.open(target)) !== 'done') {
+    await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
+  }
+}

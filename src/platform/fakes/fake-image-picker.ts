@@ -1,0 +1,14 @@
+import type { ImagePicker, ImagePickOptions, ImageSource } from '../image-picker';
+
+export class FakeImagePicker implements ImagePicker {
+  /** What the next picks give: a path, null for a cancel, or the error they fail with. */
+  answer: string | null | Error = null;
+  readonly picks: { source: ImageSource; options: ImagePickOptions }[] = [];
+
+  async pickImage(source: ImageSource, options: ImagePickOptions): Promise<string | null> {
+    this.picks.push({ source, options });
+    await Promise.resolve();
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

@@ -1,0 +1,19 @@
+export interface FileChooseOptions {
+  allowMultiple: boolean;
+  /** Null: every file type may be chosen. */
+  allowedExtensions: readonly string[] | null;
+  allowCompression: boolean;
+  /** Whether the file's content is loaded into memory; the app needs only the path. */
+  withData: boolean;
+}
+
+export interface ChosenFile {
+  /** The absolute path of a local copy; null when the source gave none (e.g. a cloud file). */
+  path: string | null;
+}
+
+/** Lets the user choose one file from the device's files. */
+export interface FileChooser {
+  /** The chosen file, or null when the user cancelled. */
+  chooseFile(options: FileChooseOptions): Promise<ChosenFile | null>;
+}

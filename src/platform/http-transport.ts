@@ -1,0 +1,40 @@
+/** One HTTP request, exactly as it goes on the wire. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** An absolute http or https URL. */
+  url: string;
+  /** Header values by name; the transport adds only what the protocol needs (Host, lengths). */
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+}
+
+/** The reply to one request: redirects are replies like any other. */
+export interface HttpResponse {
+  status: number;
+  /**
+   * Every value of every header by lower-case name, repeated headers in the order received.
+   * A gzip content encoding the transport has undone is no longer listed, nor its length.
+   */
+  headers: Readonly<Record<string, readonly string[]>>;
+  /** The body as it arrives, with a gzip content encoding undone. Read it once. */
+  body: AsyncIterable<Uint8Array>;
+  /** Drops a body that will not be read, so that the connection can serve another request. */
+  discard(): Promise<void>;
+}
+
+/**
+ * A failure at the socket level before a reply could be had or while it arrived: no network,
+ * a failed host name lookup, a refused, reset or timed-out connection. Every other failure of
+ * the exchange (TLS, a connection closed before the reply, a malformed reply) is another error.
+ */
+export class ConnectionError extends Error {
+  override readonly name = 'ConnectionError';
+}
+
+/**
+ * Sends one request and never follows redirects: the app follows them itself, so that it
+ * decides what each hop carries. Connections may be kept open for later requests.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

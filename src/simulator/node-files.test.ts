@@ -1,0 +1,63 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFiles } from './node-files';
+
+let root: string;
+let files: NodeFiles;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orva-files-'));
+  files = new NodeFiles(join(root, 'cache'));
+});
+
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+async function* chunks(...parts: string[]): AsyncGenerator<Uint8Array> {
+  for (const part of parts) yield await Promise.resolve(new TextEncoder().encode(part));
+}
+
+async function* failing(): AsyncGenerator<Uint8Array> {
+  yield* chunks('first');
+  throw new Error('socket reset');
+}
+
+describe('NodeFiles', () => {
+  it('creates the temporary directory for the user alone, and empty files of unique names in it', async () => {
+    const directory = await files.temporaryDirectory();
+    const [one, two] = await Promise.all([
+      files.createTemporaryFile(),
+      files.createTemporaryFile(),
+    ]);
+    expect(directory).toBe(join(root, 'cache'));
+    expect((await stat(directory)).mode & 0o777).toBe(0o700);
+    expect(one).not.toBe(two);
+    expect([dirname(one), dirname(two)]).toEqual([directory, directory]);
+    expect(await readFile(one, 'utf8')).toBe('');
+  });
+
+  it('writes a stream into a file, replacing what it held', async () => {
+    const path = await files.createTemporaryFile();
+    await files.writeStream(path, chunks('old content'));
+    await files.writeStream(path, chunks('new ', 'content'));
+    expect(await readFile(path, 'utf8')).toBe('new content');
+  });
+
+  it('fails a write with the error of the stream', async () => {
+    const path = await files.createTemporaryFile();
+    await expect(files.writeStream(path, failing())).rejects.toThrow('socket reset');
+  });
+
+  it('renames over an existing file and removes files, present or not', async () => {
+    const directory = await files.temporaryDirectory();
+    const path = await files.createTemporaryFile();
+    await files.writeStream(path, chunks('whole'));
+    await writeFile(join(directory, 'report.pdf'), 'earlier');
+    await files.rename(path, join(directory, 'report.pdf'));
+    expect(await readFile(join(directory, 'report.pdf'), 'utf8')).toBe('whole');
+    await files.remove(join(directory, 'report.pdf'));
+    await files.remove(join(directory, 'never-there'));
+    expect(await readdir(directory)).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+import { Buffer } from 'node:buffer';
+import { pipeline, type Readable } from 'node:stream';
+import { createGunzip } from 'node:zlib';
+import { Agent, request } from 'undici';
+import {
+  ConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http-transport';
+
+// Failures of the socket itself, as Node and undici name them.
+const CONNECTION_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function codesOf(error: unknown): string[] {
+  if (typeof error !== 'object' || error === null) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  return [
+    ...(typeof code === 'string' ? [code] : []),
+    ...codesOf(cause),
+    ...(Array.isArray(errors) ? errors.flatMap(codesOf) : []),
+  ];
+}
+
+/** The error as the port reports it: socket-level failures become a `ConnectionError`. */
+function portError(error: unknown, url: string): unknown {
+  const failure = codesOf(error).find((code) => CONNECTION_FAILURES.has(code));
+  return failure === undefined
+    ? error
+    : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// undici hands header values over as Latin-1; servers that send UTF-8 names (æ, ø, å in a
+// Content-Disposition) mean UTF-8, and a value that is no valid UTF-8 stays Latin-1.
+function headerValue(latin1: string): string {
+  try {
+    return utf8.decode(Buffer.from(latin1, 'latin1'));
+  } catch {
+    return latin1;
+  }
+}
+
+function headersOf(raw: readonly string[]): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  for (let at = 0; at + 1 < raw.length; at += 2) {
+    const name = (raw[at] as string).toLowerCase();
+    (headers[name] ??= []).push(headerValue(raw[at + 1] as string));
+  }
+  return headers;
+}
+
+async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of source) yield chunk;
+  } catch (error) {
+    throw portError(error, url);
+  }
+}
+
+/** HTTP over undici: one hop per request, kept-alive connections, gzip undone. */
+export class UndiciTransport implements HttpTransport {
+  readonly #agent = new Agent();
+
+  async send(outgoing: HttpRequest): Promise<HttpResponse> {
+    const names = Object.keys(outgoing.headers).map((name) => name.toLowerCase());
+    // As the Android client does: ask for gzip unless the caller chose an encoding.
+    const headers = names.includes('accept-encoding')
+      ? outgoing.headers
+      : { ...outgoing.headers, 'accept-encoding': 'gzip' };
+    let response: Awaited<ReturnType<typeof request>>;
+    try {
+      response = await request(outgoing.url, {
+        method: outgoing.method,
+        headers,
+        body: outgoing.body,
+        dispatcher: this.#agent,
+        responseHeaders: 'raw',
+      });
+    } catch (error) {
+      throw portError(error, outgoing.url);
+    }
+    const received = headersOf(response.headers as unknown as string[]);
+    const encoding = received['content-encoding'];
+    const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
+    if (gzipped) {
+      delete received['content-encoding'];
+      delete received['content-length'];
+    }
+    const raw = response.body;
+    const body: AsyncIterable<Buffer> = gzipped
+      ? pipeline(raw as unknown as Readable, createGunzip(), () => {})
+      : raw;
+    return {
+      status: response.statusCode,
+      headers: received,
+      body: chunksOf(body, outgoing.url),
+      discard: () => raw.dump(),
+    };
+  }
+
+  /** Closes the kept-alive connections; for the end of the process and of tests. */
+  close(): Promise<void> {
+    return this.#agent.close();
+  }
+}
