@@ -5,6 +5,8 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: {
     '^react-native-webview$': '<rootDir>/src/mobile/test-support/react-native-webview-double.tsx',
+    '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
   },
+  setupFiles: ['<rootDir>/src/mobile/test-support/jest-setup.ts'],
   clearMocks: true,
 };
