@@ -24,6 +24,13 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', require: 'readonly' },
+    },
+  },
+  {
     // The core runs unchanged on Hermes and on Node: it may import only itself and the ports.
     files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],

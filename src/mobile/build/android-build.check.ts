@@ -1,0 +1,161 @@
+// Checks of what the Android build is made of, without an Android SDK: the Hermes bundle that
+// `expo export` makes and the manifest that `expo prebuild` generates for each edition.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import editions from '../../../config/editions.json';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '../../..');
+const EXPO = join(ROOT, 'node_modules/.bin/expo');
+const MINUTES = 60_000;
+// The command line would fetch the native project template and ask online services; all it
+// needs is installed, so it is told to stay offline.
+const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+/** The first bytes of every Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+const folders: string[] = [];
+const tempFolder = (name: string) => {
+  const folder = mkdtempSync(join(tmpdir(), `orva-${name}-`));
+  folders.push(folder);
+  return folder;
+};
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+describe('the Android bundle', () => {
+  let bundle: Buffer;
+  let sources: string[];
+
+  beforeAll(async () => {
+    const out = tempFolder('export');
+    await run(EXPO, ['export', '--platform', 'android', '--output-dir', out, '--source-maps'], {
+      cwd: ROOT,
+      env: OFFLINE,
+    });
+    const folder = join(out, '_expo/static/js/android');
+    const file = readdirSync(folder).find((name) => name.endsWith('.hbc'));
+    if (!file) throw new Error(`No Hermes bundle in ${folder}`);
+    bundle = readFileSync(join(folder, file));
+    const map = JSON.parse(readFileSync(join(folder, `${file}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    sources = map.sources;
+  }, 5 * MINUTES);
+
+  it('is Hermes bytecode', () => {
+    expect(bundle.subarray(0, 8)).toEqual(HERMES_MAGIC);
+  });
+
+  it("installs Expo's WHATWG URL as the global the core parses with", () => {
+    expect(sources.some((s) => s.endsWith('node_modules/expo/src/winter/url.ts'))).toBe(true);
+    expect(sources.some((s) => s.includes('node_modules/whatwg-url-minimum/'))).toBe(true);
+  });
+
+  it('holds the host and the core', () => {
+    expect(sources.some((s) => s.endsWith('src/mobile/start-android-app.tsx'))).toBe(true);
+    expect(sources.some((s) => s.endsWith('src/app/startup/main.ts'))).toBe(true);
+  });
+});
+
+interface Generated {
+  manifest: string;
+  gradle: string;
+  googleServices: string;
+  strings: string;
+}
+
+async function prebuild(edition: 'no' | 'se', pushKey: string): Promise<Generated> {
+  const project = tempFolder(`prebuild-${edition}`);
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'config', 'src/platform']) {
+    cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  // The native template is an installed package; packed, it is a template prebuild takes offline.
+  const { stdout } = await run('npm', ['pack', '--silent', '--pack-destination', project], {
+    cwd: join(ROOT, 'node_modules/expo-template-bare-minimum'),
+  });
+  const template = join(project, stdout.trim().split('\n').at(-1) ?? '');
+  await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', template], {
+    cwd: project,
+    env: { ...OFFLINE, APP_EDITION: edition, PUSH_API_KEY: pushKey },
+  });
+  const app = join(project, 'android/app');
+  return {
+    manifest: readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8'),
+    gradle: readFileSync(join(app, 'build.gradle'), 'utf8'),
+    googleServices: readFileSync(join(app, 'google-services.json'), 'utf8'),
+    strings: readFileSync(join(app, 'src/main/res/values/strings.xml'), 'utf8'),
+  };
+}
+
+const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]);
+
+describe.each([
+  ['no', editions.norwegian, 'ORVA Skole', 'orvaskole'],
+  ['se', editions.swedish, 'ORVA Utbildare', 'orvautbildare'],
+] as const)('the generated Android project of edition %s', (edition, settings, name, scheme) => {
+  const pushKey = `key-from-the-build-environment-${edition}`;
+  let built: Generated;
+
+  beforeAll(async () => {
+    built = await prebuild(edition, pushKey);
+  }, 3 * MINUTES);
+
+  it('has the edition application id, and the push settings of that id and key', () => {
+    expect(built.gradle).toContain(`applicationId '${settings.appId}'`);
+    const services = JSON.parse(built.googleServices) as {
+      client: { client_info: { android_client_info: { package_name: string } } }[];
+    };
+    expect(services.client[0]?.client_info.android_client_info.package_name).toBe(settings.appId);
+    expect(built.googleServices).toContain(pushKey);
+    expect(built.googleServices).toContain(settings.push.appId);
+  });
+
+  it('asks for the camera, notifications, biometrics and the network, and removes the rest', () => {
+    const kept = all(built.manifest, /<uses-permission android:name="([^"]+)"\/>/g);
+    expect(kept.sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ]);
+    const removed = all(built.manifest, /android:name="([^"]+)" tools:node="remove"/g);
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  it('takes verified app links of its ERP host and its own link scheme only', () => {
+    const filters = all(built.manifest, /<intent-filter([\s\S]*?)<\/intent-filter>/g);
+    const links = filters.filter((f) => f?.includes('android:scheme="https"'));
+    expect(links).toHaveLength(1);
+    expect(links[0]).toContain('android:autoVerify="true"');
+    expect(all(links[0] ?? '', /android:host="([^"]+)"/g)).toEqual([
+      new URL(settings.erpOrigin).host,
+    ]);
+    expect(links[0]).toContain('android.intent.category.BROWSABLE');
+    const schemes = all(built.manifest, /<data android:scheme="([^"]+)"\/>/g);
+    expect(schemes.filter((s) => s !== 'https')).toEqual([scheme]);
+  });
+
+  it('keeps its stores out of backups and refuses cleartext traffic', () => {
+    const application = /<application [^>]*>/.exec(built.manifest)?.[0] ?? '';
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:usesCleartextTraffic="false"');
+    expect(built.manifest).not.toContain('android:fullBackupContent');
+  });
+
+  it('is named after the edition', () => {
+    expect(built.strings).toContain(`<string name="app_name">${name}</string>`);
+  });
+});

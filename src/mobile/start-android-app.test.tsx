@@ -1,0 +1,22 @@
+import { expect, it, jest } from '@jest/globals';
+import { act, render, screen } from '@testing-library/react-native';
+import { MainApp } from '../app/startup/main-app';
+import { Translation } from '../app/server/translation';
+import { settle } from '../platform/fakes/async';
+import { startAndroidApp } from './start-android-app';
+import { webViewDouble } from './test-support/react-native-webview-double';
+import { startTestHost } from './test-support/test-host';
+
+it('shows nothing until start-up has run, then builds the root exactly once', async () => {
+  jest.spyOn(Translation, 'getTranslations').mockResolvedValue();
+  const build = jest.spyOn(MainApp, 'build');
+  const { host, fakes } = startTestHost();
+  const App = startAndroidApp(host);
+  render(<App />);
+  expect(screen.toJSON()).toBeNull();
+  await act(settle);
+  expect(webViewDouble.current.userAgent).toMatch(/^Mozilla.*\|ORVAteacher$/);
+  screen.rerender(<App />);
+  expect(build).toHaveBeenCalledTimes(1);
+  expect(fakes.push.initializations).toHaveLength(1);
+});

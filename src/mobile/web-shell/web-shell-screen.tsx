@@ -1,0 +1,50 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { BackHandler, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { cssColorOf } from '../css-color';
+import type { ReactNativeWebView } from './react-native-web-view';
+import { ShellWebView } from './shell-web-view';
+
+export interface WebShellScreenProps {
+  webView: ReactNativeWebView;
+  /** The edition's primary colour, behind the status bar. */
+  primaryColor: number;
+  /** Runs for each back gesture that reaches the shell; the gesture never closes the app. */
+  onNavigateBack: () => void;
+}
+
+export function WebShellScreen({ webView, primaryColor, onNavigateBack }: WebShellScreenProps) {
+  const insets = useSafeAreaInsets();
+  // Only while the shell is on top: pages above it close with the back gesture as usual.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onNavigateBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [onNavigateBack]),
+  );
+  return (
+    <View style={{ flex: 1 }}>
+      <StatusBar style="light" />
+      <View
+        testID="status-bar-background"
+        style={{ height: insets.top, backgroundColor: cssColorOf(primaryColor) }}
+      />
+      <View
+        style={{
+          flex: 1,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          direction: 'ltr',
+        }}
+      >
+        <ShellWebView webView={webView} />
+      </View>
+    </View>
+  );
+}
