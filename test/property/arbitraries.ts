@@ -91,3 +91,52 @@ export const urlishText = fc.oneof(
   { weight: 1, arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true }) },
   { weight: 1, arbitrary: anyText },
 );
+
+const mediaTypeParameter = fc
+  .tuple(
+    fc.constantFrom(';', '; ', ' ;', ';;'),
+    fc.constantFrom('charset', 'CHARSET', 'q', '__proto__', ''),
+    fc.constantFrom('=', ''),
+    fc.oneof(
+      fc.constantFrom('utf-8', 'UTF8', 'latin1', 'us-ascii', 'utf-16', 'constructor', '__proto__'),
+      fc.constantFrom('"utf-8"', '"a\\"b"', '"', '""'),
+      anyText,
+    ),
+  )
+  .map((parts) => parts.join(''));
+
+const mediaTypeText = fc.oneof(
+  fc
+    .tuple(
+      fc.constantFrom('application/json', 'text/html', 'TEXT/Plain', ' application/x+json ', '/'),
+      fc.array(mediaTypeParameter, { maxLength: 3 }).map((parameters) => parameters.join('')),
+    )
+    .map((parts) => parts.join('')),
+  anyText,
+);
+
+const encoder = new TextEncoder();
+
+/** A small reply of a server: any status, a Content-Type or none, and a body of any bytes. */
+export const serverReply = fc.record({
+  status: fc.oneof(fc.constantFrom(200, 204, 302, 404, 500), fc.integer({ min: 100, max: 599 })),
+  contentType: fc.option(mediaTypeText, { nil: undefined }),
+  body: fc.oneof(
+    fc.jsonValue().map((value) => encoder.encode(JSON.stringify(value))),
+    fc
+      .array(fc.oneof(fc.string(), fc.jsonValue()))
+      .map((list) => encoder.encode(JSON.stringify(list))),
+    fc
+      .record({
+        translations: fc.oneof(
+          fc.dictionary(anyText, fc.oneof(anyText, fc.jsonValue())),
+          fc.jsonValue(),
+        ),
+      })
+      .map((reply) => encoder.encode(JSON.stringify(reply))),
+    anyText.map((text) => encoder.encode(text)),
+    fc.uint8Array({ maxLength: 64 }),
+  ),
+});
+
+export type ServerReply = typeof serverReply extends fc.Arbitrary<infer T> ? T : never;
