@@ -140,3 +140,8 @@ export const serverReply = fc.record({
 });
 
 export type ServerReply = typeof serverReply extends fc.Arbitrary<infer T> ? T : never;
+
+/** The reply's headers by lower-case name, as a transport reports them. */
+export function headersOf(reply: ServerReply): Record<string, string[]> {
+  return reply.contentType === undefined ? {} : { 'content-type': [reply.contentType] };
+}

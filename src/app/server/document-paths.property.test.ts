@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
 import { ConnectionError } from '../../platform/http-transport';
-import { ERP, serverReply, type ServerReply } from '../../../test/property/arbitraries';
+import { ERP, headersOf, serverReply } from '../../../test/property/arbitraries';
 import { filePathProvider, StateScope } from '../cells';
 import { startProcess } from '../runtime';
 import { bodyJson, FormatError } from './body-text';
@@ -17,9 +17,6 @@ beforeEach(() => {
   startProcess(p);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-const headersOf = (reply: ServerReply) =>
-  reply.contentType === undefined ? {} : { 'content-type': [reply.contentType] };
 
 describe('any reply body', () => {
   it('is read as JSON or refused with a FormatError', () => {

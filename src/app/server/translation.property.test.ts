@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
 import { ConnectionError } from '../../platform/http-transport';
-import { anyText, ERP, serverReply } from '../../../test/property/arbitraries';
+import { anyText, ERP, headersOf, serverReply } from '../../../test/property/arbitraries';
 import { startProcess } from '../runtime';
 import { setUncaughtErrorHook } from '../unawaited';
 import { Translation } from './translation';
@@ -32,8 +32,7 @@ describe('the translations, whatever the ERP answers', () => {
               ? reply
               : {
                   status: reply.status,
-                  headers:
-                    reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType },
+                  headers: headersOf(reply),
                   body: reply.body,
                 },
           );
