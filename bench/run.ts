@@ -1,10 +1,14 @@
 import { cpus } from 'node:os';
+import { bundle } from './bundle';
 import { downloads } from './download';
 import { navigationDecisions } from './navigation-decisions';
+import { start } from './start';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   navigation: navigationDecisions,
   download: downloads,
+  start,
+  bundle,
 };
 
 /** Runs every benchmark, or those named on the command line, and prints one figure each. */
