@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,8 +9,9 @@ import { figure, report, skipped } from './measure';
 const run = promisify(execFile);
 const REPOSITORY = join(import.meta.dirname, '..');
 const KiB = 1024;
-// Expo asks nothing and reports nothing home when it runs unattended.
-const QUIET = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+const EXPO = join(REPOSITORY, 'node_modules/.bin/expo');
+// Everything the export needs is installed: Expo is told to stay offline and ask nothing.
+const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** The version of a package installed in the repository, or undefined without it. */
 async function installedVersion(name: string): Promise<string | undefined> {
@@ -24,9 +25,9 @@ async function androidBundle(
   folder: string,
   output: string,
 ): Promise<{ bytes: number; file: string }> {
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', output], {
+  await run(EXPO, ['export', '--platform', 'android', '--output-dir', output], {
     cwd: folder,
-    env: QUIET,
+    env: OFFLINE,
     maxBuffer: 64 * 1024 * KiB,
   });
   const scripts = join(output, '_expo', 'static', 'js', 'android');
@@ -49,12 +50,16 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** A minimal Expo app with only the web view, on the repository's versions, in `folder`. */
-async function minimalApp(folder: string, expo: string): Promise<void> {
-  const dependencies: Record<string, string> = { expo };
-  for (const name of ['react', 'react-native', 'react-native-webview']) {
+/**
+ * A minimal Expo app with only the web view in `folder`, built from the repository's installed
+ * packages, so that both bundles come from the same Expo, React Native and web view.
+ */
+async function minimalApp(folder: string): Promise<void> {
+  const dependencies: Record<string, string> = {};
+  for (const name of ['expo', 'react', 'react-native', 'react-native-webview']) {
     const version = await installedVersion(name);
-    if (version) dependencies[name] = version;
+    if (!version) throw new Error(`The repository has no ${name} installed`);
+    dependencies[name] = version;
   }
   await mkdir(folder, { recursive: true });
   await writeFile(
@@ -68,12 +73,7 @@ async function minimalApp(folder: string, expo: string): Promise<void> {
     }),
   );
   await writeFile(join(folder, 'index.js'), MINIMAL_APP);
-  const install = ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'];
-  await run('npm', install, { cwd: folder, env: QUIET, maxBuffer: 64 * 1024 * KiB });
-  if (!dependencies['react-native-webview']) {
-    // Without a version of the repository's own, Expo picks the one that fits its SDK.
-    await run('npx', ['expo', 'install', 'react-native-webview'], { cwd: folder, env: QUIET });
-  }
+  await symlink(join(REPOSITORY, 'node_modules'), join(folder, 'node_modules'));
 }
 
 /** The Android Hermes bundle of the app, against a minimal Expo app with only the web view. */
@@ -87,7 +87,7 @@ export async function bundle(): Promise<void> {
   try {
     const app = await androidBundle(REPOSITORY, join(scratch, 'app'));
     const minimalFolder = join(scratch, 'minimal');
-    await minimalApp(minimalFolder, expo);
+    await minimalApp(minimalFolder);
     const minimal = await androidBundle(minimalFolder, join(minimalFolder, 'dist'));
     report(
       'bundle',
