@@ -29,15 +29,53 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+/** Whether a link that starts the app hands a flow back to the browser tab. */
+function resumes(link: string | null): boolean {
+  try {
+    return new URLSearchParams(new URL(link ?? '', 'orva://app').search).has('resume_uri');
+  } catch {
+    return true;
+  }
+}
+
+// A lone surrogate has no UTF-8 form to put in a query.
+function isEncodable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe('any incoming link', () => {
-  it('shows only ERP pages and never ends in an uncaught error', async () => {
+  it('shows only ERP pages, and fails only in opening the browser tab, with an error that says so', async () => {
     await fc.assert(
       fc.asyncProperty(fc.option(urlishText), fc.option(urlishText), async (initial, later) => {
         const { writes, uncaught } = await linksTaken(initial, later);
-        expect(uncaught).toEqual([]);
         for (const address of writes) expect(parsesWithErpHost(address)).toBe(true);
+        for (const error of uncaught) {
+          expect(resumes(initial)).toBe(true);
+          expect(error).not.toBeInstanceOf(TypeError);
+          expect(String(error)).toMatch(/^(Format)?Error: The browser tab/);
+        }
       }),
       { numRuns: 200 },
+    );
+  });
+
+  it('reports a resume address that cannot be opened, without quoting it', async () => {
+    await fc.assert(
+      fc.asyncProperty(urlishText.filter(isEncodable), async (resume) => {
+        const link = `orva://app/?resume_uri=${encodeURIComponent(resume)}`;
+        const { writes, uncaught } = await linksTaken(link, null);
+        expect(writes).toEqual([]);
+        for (const error of uncaught) {
+          expect(String(error)).toMatch(/^(Format)?Error: The browser tab/);
+          if (resume.length > 8) expect(String(error)).not.toContain(resume);
+        }
+      }),
+      { numRuns: 100 },
     );
   });
 });
