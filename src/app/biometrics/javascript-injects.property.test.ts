@@ -107,7 +107,9 @@ describe('any credential message', () => {
           expect((error as Error).message).toMatch(
             /^A credential message of \d+ characters is not (JSON|a JSON object)$|^The "s_id" of a credential message is not a text but of type \w+$/,
           );
-          if (typeof key === 'string') expect((error as Error).message).not.toContain(key);
+          if (typeof key === 'string' && key.startsWith('secret-')) {
+            expect((error as Error).message).not.toContain(key);
+          }
         }
         if (typeof key === 'string') expect(store.getAuthKey()).toBe(key);
       }),

@@ -65,14 +65,18 @@ describe('any incoming link', () => {
   });
 
   it('reports a resume address that cannot be opened, without quoting it', async () => {
+    const resume = fc.tuple(
+      fc.constantFrom('', 'javascript:', 'intent:', 'http://[', 'https://', ':', '%'),
+      urlishText.filter(isEncodable).map((text) => `/code-${text}`),
+    );
     await fc.assert(
-      fc.asyncProperty(urlishText.filter(isEncodable), async (resume) => {
-        const link = `orva://app/?resume_uri=${encodeURIComponent(resume)}`;
+      fc.asyncProperty(resume, async ([start, code]) => {
+        const link = `orva://app/?resume_uri=${encodeURIComponent(start + code)}`;
         const { writes, uncaught } = await linksTaken(link, null);
         expect(writes).toEqual([]);
         for (const error of uncaught) {
           expect(String(error)).toMatch(/^(Format)?Error: The browser tab/);
-          if (resume.length > 8) expect(String(error)).not.toContain(resume);
+          expect(String(error)).not.toContain(code);
         }
       }),
       { numRuns: 100 },
