@@ -5,6 +5,7 @@ import { PlatformError } from '../../platform/platform-error';
 import { StateScope, urlProvider } from '../cells';
 import { startProcess } from '../runtime';
 import { setUncaughtErrorHook } from '../unawaited';
+import { FormatError } from '../uri-reference';
 import { UriLinkHandler } from './uri-link-handler';
 
 const ERP = 'https://erp.test.no';
@@ -70,10 +71,15 @@ describe('the link that started the app', () => {
     expect(scope.read(urlProvider)).toBe(START_PAGE);
   });
 
-  it('opens no tab for a resume address that is no web address', async () => {
-    await startedBy('orva://app/?resume_uri=javascript%3Aalert(1)');
+  it.each([
+    ['no web address', 'javascript%3Aalert(1)', Error],
+    ['empty', '', FormatError],
+    ['no address at all', 'code%3D123', FormatError],
+  ])('opens no tab for a resume address that is %s, and says so', async (_case, resume, kind) => {
+    await startedBy(`orva://app/?resume_uri=${resume}`);
     expect(p.browserTab.opened).toEqual([]);
-    expect(uncaught).toEqual([expect.any(Error)]);
+    expect(uncaught).toEqual([expect.any(kind)]);
+    expect(String(uncaught[0])).toMatch(/^(Format)?Error: The browser tab/);
   });
 
   it.each([
