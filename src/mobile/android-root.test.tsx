@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { StateScope, urlProvider } from '../app/cells';
+import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
+import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { RootView } from '../app/startup/main-app';
 import { AndroidRoot } from './android-root';
-import { QR_SCANNER_TITLE } from './scanner/qr-scanner-page';
 import { cameraDouble } from './test-support/expo-camera-double';
 import { fire, webViewDouble } from './test-support/react-native-webview-double';
 import { startTestHost } from './test-support/test-host';
@@ -28,12 +29,14 @@ beforeEach(() => {
 
 function renderRoot() {
   const { host } = startTestHost();
-  render(<AndroidRoot host={host} scope={scope} root={root} />);
+  const shell = new ORVATeacherAppState(scope, root.userAgent, host.webView);
+  shell.initState();
+  render(<AndroidRoot host={host} scope={scope} root={root} shell={shell} />);
   return host;
 }
 
 // The native stack hands the title to the platform's own app bar, so it is no text on screen.
-const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QR_SCANNER_TITLE });
+const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QrCodeScannerState.TITLE });
 
 const pressBack = () =>
   act(() => {

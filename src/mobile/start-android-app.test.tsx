@@ -8,7 +8,7 @@ import { webViewDouble } from './test-support/react-native-webview-double';
 import { startTestHost } from './test-support/test-host';
 
 it('shows nothing until start-up has run, then builds the root exactly once', async () => {
-  jest.spyOn(Translation, 'getTranslations').mockResolvedValue();
+  jest.spyOn(Translation, 'getTranslations').mockResolvedValue(undefined);
   const build = jest.spyOn(MainApp, 'build');
   const { host, fakes } = startTestHost();
   const App = startAndroidApp(host);

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { startProcess } from '../app/runtime';
+import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import { main } from '../app/startup/main';
 import { MainApp } from '../app/startup/main-app';
 import { unawaited } from '../app/unawaited';
@@ -28,15 +29,19 @@ class Shown {
 
 /**
  * Starts the app's process on the Android host and runs start-up; returns the component that
- * the platform registers as the app. The root is built once, when start-up hands over the
- * state scope.
+ * the platform registers as the app. The root and the web shell's state are made once, when
+ * start-up hands over the state scope, outside React: a remount or a second render must not
+ * configure the one web view again.
  */
 export function startAndroidApp(host: AndroidHost): () => ReactElement | null {
   startProcess(host.platform);
   const shown = new Shown();
   unawaited(
     main((scope) => {
-      shown.show(<AndroidRoot host={host} scope={scope} root={MainApp.build(scope)} />);
+      const root = MainApp.build(scope);
+      const shell = new ORVATeacherAppState(scope, root.userAgent, host.webView);
+      shell.initState();
+      shown.show(<AndroidRoot host={host} scope={scope} root={root} shell={shell} />);
     }),
   );
   return function App() {
