@@ -7,7 +7,11 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
-import { authenticateAsync, SecurityLevel } from 'expo-local-authentication';
+import {
+  authenticateAsync,
+  SecurityLevel,
+  type LocalAuthenticationResult,
+} from 'expo-local-authentication';
 import { NativeModules } from 'react-native';
 import { ChannelError, MissingPluginError } from '../../platform/auth-local-channel';
 import { ConnectionError } from '../../platform/http-transport';
@@ -123,12 +127,12 @@ describe('the file opener', () => {
 });
 
 describe('the biometric prompt', () => {
-  it.each([
+  it.each<[LocalAuthenticationResult, boolean]>([
     [{ success: true }, true],
     [{ success: false, error: 'user_cancel' }, false],
     [{ success: false, error: 'system_cancel' }, false],
     [{ success: false, error: 'authentication_failed' }, false],
-  ] as const)('answers %j with %s', (result, verified) => {
+  ])('answers %j with %s', (result, verified) => {
     expect(verifiedOf(result)).toBe(verified);
   });
 

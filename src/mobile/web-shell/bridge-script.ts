@@ -176,7 +176,7 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     return {
       kind: 'fileChooser',
       id: m.id,
-      acceptTypes: m.acceptTypes as string[],
+      acceptTypes: m.acceptTypes,
       allowMultiple: m.allowMultiple,
     };
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
 import type { FileChooserRequest } from '../../platform/web-view';
 import { settle } from '../../platform/fakes/async';
 import { fire, webViewDouble } from '../test-support/react-native-webview-double';
@@ -46,7 +47,9 @@ function page() {
   const posted: Record<string, unknown>[] = [];
   const clickListeners: ((event: object) => void)[] = [];
   const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
+    ReactNativeWebView: {
+      postMessage: (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>),
+    },
     location: { href: `${ERP}/documents/upload` },
     addEventListener: (type: string, listener: (event: object) => void) => {
       if (type === 'click') clickListeners.push(listener);
@@ -72,8 +75,8 @@ function page() {
       constructor(readonly type: string) {}
     },
   };
-  const run = (script: string) =>
-    new Function(...Object.keys(globals), script)(...Object.values(globals)) as unknown;
+  // The script runs as in a page of its own, with the globals above as that page's.
+  const run = (script: string): unknown => runInNewContext(script, { ...globals }) as unknown;
   const click = (input: Input) => {
     let prevented = false;
     const event = { target: input, preventDefault: () => (prevented = true) };
