@@ -9,6 +9,7 @@ import { AndroidRoot } from './android-root';
 import { cameraDouble } from './test-support/expo-camera-double';
 import { fire, webViewDouble } from './test-support/react-native-webview-double';
 import { startTestHost } from './test-support/test-host';
+import { settle } from '../platform/fakes/async';
 
 const ERP = 'https://erp.test.no';
 
@@ -21,6 +22,7 @@ const root: RootView = {
 };
 
 let scope: StateScope;
+let launcher: ReturnType<typeof startTestHost>['fakes']['launcher'];
 
 beforeEach(() => {
   webViewDouble.reset();
@@ -28,7 +30,8 @@ beforeEach(() => {
 });
 
 function renderRoot() {
-  const { host } = startTestHost();
+  const { host, fakes } = startTestHost();
+  launcher = fakes.launcher;
   const shell = new ORVATeacherAppState(scope, root.userAgent, host.webView);
   shell.initState();
   render(<AndroidRoot host={host} scope={scope} root={root} shell={shell} />);
@@ -54,6 +57,20 @@ describe('the root', () => {
       backgroundColor: 'rgba(49, 74, 116, 1)',
     });
   });
+
+  it.each([
+    [`${ERP}/employees/list`, true, []],
+    ['https://news.example/article', false, ['https://news.example/article']],
+  ])(
+    "answers the web view's request for %s at once with the policy's decision",
+    async (url, allowed, asked) => {
+      renderRoot();
+      fire.loadStart(ERP);
+      expect(fire.shouldStart(url)).toBe(allowed);
+      await act(settle);
+      expect(launcher.queries).toEqual(asked);
+    },
+  );
 
   it('loads the addresses written to urlProvider', () => {
     renderRoot();
