@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import editions from './config/editions.json';
 import type { BuildSettings, EditionSettings } from './src/platform/build-settings';
 
@@ -79,6 +80,29 @@ const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+/**
+ * The link schemes the navigation policy asks the launcher about besides the web's, which the
+ * template declares: since Android 11 an app sees only the apps that handle what it declares.
+ */
+const QUERIED_SCHEMES = ['vipps', 'vippsmt'];
+
+const withQueriedSchemes: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modded) => {
+    const manifest = modded.modResults.manifest as typeof modded.modResults.manifest & {
+      queries?: { intent?: object[] }[];
+    };
+    const queries = (manifest.queries ??= [{}]);
+    const first = (queries[0] ??= {});
+    first.intent = [
+      ...(first.intent ?? []),
+      ...QUERIED_SCHEMES.map((scheme) => ({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
+    ];
+    return modded;
+  });
+
 export default (): ExpoConfig => {
   // React Native's typings give `process.env` no type of its own.
   const env = process.env as Record<string, string | undefined>;
@@ -86,7 +110,7 @@ export default (): ExpoConfig => {
   const settings = buildSettings(key, env.PUSH_API_KEY);
   const edition = settings[EDITIONS[key].settings];
   const erpHost = new URL(edition.erpOrigin).host;
-  return {
+  return withQueriedSchemes({
     name: EDITIONS[key].name,
     slug: 'orva-teacher',
     version: '1.0.0',
@@ -118,5 +142,5 @@ export default (): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     ],
     extra: { settings },
-  };
+  });
 };

@@ -3,12 +3,26 @@ import Constants from 'expo-constants';
 import type { BuildSettings } from '../platform/build-settings';
 import type { Platform } from '../platform/platform';
 import { AppStateLifecycle } from './adapters/app-state-lifecycle';
+import { AsyncStoragePreferences } from './adapters/async-storage-preferences';
+import { DocumentFileChooser } from './adapters/document-file-chooser';
 import { ExpoAppIdentity } from './adapters/expo-app-identity';
+import { ExpoFiles } from './adapters/expo-files';
+import { ExpoHttpTransport } from './adapters/expo-http-transport';
 import { FirebaseCrashReporter } from './adapters/firebase-crash-reporter';
 import { FirebasePushService } from './adapters/firebase-push-service';
+import { IntentFileOpener } from './adapters/intent-file-opener';
+import { KeystoreSecureStorage } from './adapters/keystore-secure-storage';
+import { LinkingAppLinks } from './adapters/linking-app-links';
+import { LinkingSystemSettings } from './adapters/linking-system-settings';
+import { LinkingUrlLauncher } from './adapters/linking-url-launcher';
+import { LocalBiometricPrompt } from './adapters/local-biometric-prompt';
+import { NativeAuthLocalChannel } from './adapters/native-auth-local-channel';
 import { NavigationUi } from './adapters/navigation-ui';
 import { ReactNativeToolkit } from './adapters/react-native-toolkit';
+import { SystemClipboard } from './adapters/system-clipboard';
 import { SystemClock } from './adapters/system-clock';
+import { SystemImagePicker } from './adapters/system-image-picker';
+import { WebBrowserTab } from './adapters/web-browser-tab';
 import type { RouteList } from './routes';
 import { ReactNativeWebView } from './web-shell/react-native-web-view';
 
@@ -36,6 +50,20 @@ export function androidPlatform() {
     lifecycle: new AppStateLifecycle(),
     clock: new SystemClock(),
     ui,
+    preferences: new AsyncStoragePreferences(),
+    secureStorage: new KeystoreSecureStorage(),
+    biometricPrompt: new LocalBiometricPrompt(),
+    authLocal: new NativeAuthLocalChannel(),
+    clipboard: new SystemClipboard(),
+    systemSettings: new LinkingSystemSettings(),
+    launcher: new LinkingUrlLauncher(),
+    browserTab: new WebBrowserTab(),
+    appLinks: new LinkingAppLinks(),
+    transport: new ExpoHttpTransport(),
+    files: new ExpoFiles(),
+    fileOpener: new IntentFileOpener(),
+    imagePicker: new SystemImagePicker(),
+    fileChooser: new DocumentFileChooser(),
     releaseBuild: !__DEV__,
   };
   return { platform, navigation, toolkit, ui, webView };

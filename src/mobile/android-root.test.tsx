@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { StateScope, urlProvider } from '../app/cells';
+import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
+import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { RootView } from '../app/startup/main-app';
 import { AndroidRoot } from './android-root';
-import { QR_SCANNER_TITLE } from './scanner/qr-scanner-page';
 import { cameraDouble } from './test-support/expo-camera-double';
 import { fire, webViewDouble } from './test-support/react-native-webview-double';
 import { startTestHost } from './test-support/test-host';
+import { settle } from '../platform/fakes/async';
 
 const ERP = 'https://erp.test.no';
 
@@ -20,6 +22,7 @@ const root: RootView = {
 };
 
 let scope: StateScope;
+let launcher: ReturnType<typeof startTestHost>['fakes']['launcher'];
 
 beforeEach(() => {
   webViewDouble.reset();
@@ -27,13 +30,16 @@ beforeEach(() => {
 });
 
 function renderRoot() {
-  const { host } = startTestHost();
-  render(<AndroidRoot host={host} scope={scope} root={root} />);
+  const { host, fakes } = startTestHost();
+  launcher = fakes.launcher;
+  const shell = new ORVATeacherAppState(scope, root.userAgent, host.webView);
+  shell.initState();
+  render(<AndroidRoot host={host} scope={scope} root={root} shell={shell} />);
   return host;
 }
 
 // The native stack hands the title to the platform's own app bar, so it is no text on screen.
-const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QR_SCANNER_TITLE });
+const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QrCodeScannerState.TITLE });
 
 const pressBack = () =>
   act(() => {
@@ -51,6 +57,20 @@ describe('the root', () => {
       backgroundColor: 'rgba(49, 74, 116, 1)',
     });
   });
+
+  it.each([
+    [`${ERP}/employees/list`, true, []],
+    ['https://news.example/article', false, ['https://news.example/article']],
+  ])(
+    "answers the web view's request for %s at once with the policy's decision",
+    async (url, allowed, asked) => {
+      renderRoot();
+      fire.loadStart(ERP);
+      expect(fire.shouldStart(url)).toBe(allowed);
+      await act(settle);
+      expect(launcher.queries).toEqual(asked);
+    },
+  );
 
   it('loads the addresses written to urlProvider', () => {
     renderRoot();

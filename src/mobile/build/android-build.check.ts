@@ -144,8 +144,14 @@ describe.each([
       new URL(settings.erpOrigin).host,
     ]);
     expect(links[0]).toContain('android.intent.category.BROWSABLE');
-    const schemes = all(built.manifest, /<data android:scheme="([^"]+)"\/>/g);
+    const schemes = filters.flatMap((f) => all(f ?? '', /<data android:scheme="([^"]+)"\/>/g));
     expect(schemes.filter((s) => s !== 'https')).toEqual([scheme]);
+  });
+
+  it('may ask whether an app opens the web and Vipps links', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(built.manifest)?.[1] ?? '';
+    const schemes = all(queries, /<data android:scheme="([^"]+)"\/>/g);
+    expect(schemes.sort()).toEqual(['https', 'vipps', 'vippsmt']);
   });
 
   it('keeps its stores out of backups and refuses cleartext traffic', () => {

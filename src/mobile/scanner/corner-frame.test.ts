@@ -1,11 +1,11 @@
 import { describe, expect, it } from '@jest/globals';
-import { cornerMarks } from '../core-placeholders';
+import { BorderPainter } from '../../app/device/border-painter';
 import { svgPathOf } from './corner-frame';
 import { detectionReportOf } from './qr-scanner-page';
 
 describe('the scanning frame', () => {
   it('draws rounded corner brackets of a tenth of the height on the 200 x 200 box', () => {
-    expect(svgPathOf(cornerMarks(200, 200))).toBe(
+    expect(svgPathOf(BorderPainter.corners(200, 200))).toBe(
       'M20 0 Q0 0 0 20 M0 180 Q0 200 20 200 M180 200 Q200 200 200 180 M200 20 Q200 0 180 0',
     );
   });
@@ -18,6 +18,6 @@ describe('a scanned code', () => {
   ])('becomes a report of one barcode with its raw text', (result, rawValue) => {
     expect(
       detectionReportOf({ type: 'qr', cornerPoints: [], bounds: {} as never, ...result }),
-    ).toEqual([{ rawValue }]);
+    ).toEqual({ barcodes: [{ rawValue }] });
   });
 });

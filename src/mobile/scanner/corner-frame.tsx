@@ -1,22 +1,26 @@
 import Svg, { Path } from 'react-native-svg';
-import { cornerMarks, type CornerMark } from '../core-placeholders';
+import { BorderPainter, type CornerCurve, type Point } from '../../app/device/border-painter';
+import { cssColorOf } from '../css-color';
+
+const at = ({ x, y }: Point) => `${x} ${y}`;
 
 /** The marks as one SVG path: four pieces, each a move and one quadratic curve. */
-export function svgPathOf(marks: readonly CornerMark[]): string {
+export function svgPathOf(marks: readonly CornerCurve[]): string {
   return marks
-    .map(({ from, control, to }) => `M${from.join(' ')} Q${control.join(' ')} ${to.join(' ')}`)
+    .map(({ start, control, end }) => `M${at(start)} Q${at(control)} ${at(end)}`)
     .join(' ');
 }
 
-/** The scanning frame: a transparent square with white rounded corner brackets. */
+/** The scanning frame: a transparent square with rounded corner brackets. */
 export function CornerFrame({ size }: { size: number }) {
+  const paint = BorderPainter.PAINT;
   return (
     <Svg width={size} height={size} testID="corner-frame">
       <Path
-        d={svgPathOf(cornerMarks(size, size))}
-        stroke="white"
-        strokeWidth={1.5}
-        strokeLinecap="round"
+        d={svgPathOf(BorderPainter.corners(size, size))}
+        stroke={cssColorOf(paint.color)}
+        strokeWidth={paint.strokeWidth}
+        strokeLinecap={paint.strokeCap}
         fill="none"
       />
     </Svg>

@@ -1,25 +1,19 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { DetectedBarcode } from '../core-placeholders';
+import { QrCodeScannerState, type DetectionReport } from '../../app/device/qr-code-scanner-state';
 import { CornerFrame } from './corner-frame';
 
-/** The page's app bar: the title on the edition's primary colour, in white. */
-export const QR_SCANNER_TITLE = 'Skan QR-kode for å logge inn';
-
-const FRAME_SIZE = 200;
-const FRAME_MARGIN = 16;
-
 /** The detection report of one scanned code: the camera view reports codes one at a time. */
-export function detectionReportOf(result: BarcodeScanningResult): DetectedBarcode[] {
-  return [{ rawValue: result.raw ?? result.data ?? null }];
+export function detectionReportOf(result: BarcodeScanningResult): DetectionReport {
+  return { barcodes: [{ rawValue: result.raw ?? result.data ?? null }] };
 }
 
 export interface QrScannerPageProps {
-  onDetect: (report: DetectedBarcode[]) => void;
+  state: QrCodeScannerState;
 }
 
-export function QrScannerPage({ onDetect }: QrScannerPageProps) {
+export function QrScannerPage({ state }: QrScannerPageProps) {
   const [permission, requestPermission] = useCameraPermissions();
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
@@ -30,10 +24,10 @@ export function QrScannerPage({ onDetect }: QrScannerPageProps) {
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
-        onBarcodeScanned={(result) => onDetect(detectionReportOf(result))}
+        onBarcodeScanned={(result) => state.onDetect(detectionReportOf(result))}
       />
       <View style={styles.overlay} pointerEvents="none">
-        <CornerFrame size={FRAME_SIZE} />
+        <CornerFrame size={QrCodeScannerState.FRAME_SIZE} />
       </View>
     </View>
   );
@@ -43,7 +37,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    margin: FRAME_MARGIN,
+    margin: QrCodeScannerState.OVERLAY_MARGIN,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,11 +3,22 @@ import type { ChannelName, ScriptResult } from '../../platform/web-view';
 /** Marks the messages of the app's own scripts among whatever else the page posts. */
 const TAG = 'orva-bridge';
 
+/** The global through which the app answers the page's file inputs. */
+const FILE_INPUTS = '__orvaFileInputs';
+
 /** What the app's page scripts post back through the web view's message bridge. */
 export type BridgeMessage =
   | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
   | { kind: 'result'; id: number; value: ScriptResult }
-  | { kind: 'failure'; id: number; error: string };
+  | { kind: 'failure'; id: number; error: string }
+  | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean };
+
+/** A file the app hands to a file input: its name, type and content in base64. */
+export interface PageFile {
+  name: string;
+  type: string;
+  base64: string;
+}
 
 /**
  * Defines each channel as a global object whose `postMessage` hands a text to the app, with
@@ -32,8 +43,69 @@ export function channelsScript(channels: readonly ChannelName[]): string {
     });
     Object.defineProperty(window, channel, { value: object, writable: false, configurable: false });
   });
+${FILE_INPUTS_SCRIPT}
 })();
 true;`;
+}
+
+// The Android web view gives file inputs no hook to the app: a click on one (by the user, a
+// label or the page's script) is stopped and put to the app, which answers through
+// \`${FILE_INPUTS}.fill\` with the files to set, or none.
+const FILE_INPUTS_SCRIPT = `  var pending = {};
+  var nextId = 1;
+  var ask = function (input) {
+    var id = nextId++;
+    pending[id] = input;
+    bridge.postMessage(JSON.stringify({
+      tag: ${JSON.stringify(TAG)},
+      kind: 'fileChooser',
+      id: id,
+      acceptTypes: (input.accept || '').split(',').map(function (t) { return t.trim(); })
+        .filter(function (t) { return t !== ''; }),
+      allowMultiple: Boolean(input.multiple)
+    }));
+  };
+  var isFileInput = function (node) {
+    return node instanceof HTMLInputElement && node.type === 'file' && !node.disabled;
+  };
+  window.addEventListener('click', function (event) {
+    if (!isFileInput(event.target)) return;
+    event.preventDefault();
+    ask(event.target);
+  }, true);
+  // An input outside the document sends its click to no listener of the window.
+  var click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (isFileInput(this) && !this.isConnected) return ask(this);
+    return click.call(this);
+  };
+  var fileOf = function (file) {
+    var text = atob(file.base64);
+    var bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return new File([bytes], file.name, { type: file.type });
+  };
+  var fill = function (id, files) {
+    var input = pending[id];
+    delete pending[id];
+    if (!input) return;
+    if (files.length === 0) {
+      input.dispatchEvent(new Event('cancel', { bubbles: false }));
+      return;
+    }
+    var transfer = new DataTransfer();
+    files.forEach(function (file) { transfer.items.add(fileOf(file)); });
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  Object.defineProperty(window, ${JSON.stringify(FILE_INPUTS)}, {
+    value: Object.freeze({ fill: fill }), writable: false, configurable: false
+  });`;
+
+/** Sets the files the app chose on the file input of the request `id`; none cancels it. */
+export function fillFileInputScript(id: number, files: readonly PageFile[]): string {
+  return `window.${FILE_INPUTS}.fill(${id}, ${JSON.stringify(files)});\ntrue;`;
 }
 
 /**
@@ -95,6 +167,19 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     };
   }
   if (typeof m.id !== 'number') return null;
+  if (
+    m.kind === 'fileChooser' &&
+    Array.isArray(m.acceptTypes) &&
+    m.acceptTypes.every((type) => typeof type === 'string') &&
+    typeof m.allowMultiple === 'boolean'
+  ) {
+    return {
+      kind: 'fileChooser',
+      id: m.id,
+      acceptTypes: m.acceptTypes,
+      allowMultiple: m.allowMultiple,
+    };
+  }
   if (m.kind === 'result' && isScriptResult(m.value)) {
     return { kind: 'result', id: m.id, value: m.value };
   }

@@ -5,9 +5,10 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { reportUncaught } from '../../app/unawaited';
+import { reportUncaught, unawaited } from '../../app/unawaited';
 import type {
   ChannelName,
+  FileChooserRequest,
   NavigationDecision,
   NavigationRequest,
   ScriptResult,
@@ -17,11 +18,13 @@ import type {
 } from '../../platform/web-view';
 import {
   channelsScript,
+  fillFileInputScript,
   isSameOrigin,
   parseBridgeMessage,
   resultScript,
   senderOf,
 } from './bridge-script';
+import { pageFileOf } from './page-file';
 import { resourceErrorTypeOf } from './resource-error-type';
 
 /** What the adapter drives on the mounted react-native-webview component. */
@@ -56,6 +59,8 @@ export class ReactNativeWebView implements WebView {
   readonly #decisions = new Map<string, Decided>();
   readonly #results = new Map<number, { resolve(v: ScriptResult): void; reject(e: Error): void }>();
   #nextResultId = 1;
+  /** Counts the loads that started, so that an answer for a page that has gone is dropped. */
+  #loadsStarted = 0;
   readonly #sourceWatchers = new Set<() => void>();
 
   configure(setup: WebViewSetup): WebViewController {
@@ -186,6 +191,7 @@ export class ReactNativeWebView implements WebView {
   // The second line: a main-frame load that the policy prevents, or that it was never asked
   // about and would prevent, is stopped where it starts.
   #onLoadStart({ nativeEvent: { url } }: WebViewNavigationEvent): void {
+    this.#loadsStarted += 1;
     this.#pageUrl = url;
     this.#failPendingResults(url);
     const decided = this.#decisions.get(url);
@@ -224,13 +230,27 @@ export class ReactNativeWebView implements WebView {
       });
       return;
     }
-    // Only the page that the script ran in can answer it.
+    // Only the page that the script ran in can answer it or ask for files.
     if (!isSameOrigin(nativeEvent.url, this.#pageUrl)) return;
+    if (message.kind === 'fileChooser') {
+      const { id, acceptTypes, allowMultiple } = message;
+      unawaited(this.#answerFileChooser(id, { acceptTypes, allowMultiple }));
+      return;
+    }
     const pending = this.#results.get(message.id);
     if (!pending) return;
     this.#results.delete(message.id);
     if (message.kind === 'result') pending.resolve(message.value);
     else pending.reject(new Error(`The page script failed: ${message.error}`));
+  }
+
+  // The files go only to the page that asked: none of them reaches a page loaded since.
+  async #answerFileChooser(id: number, request: FileChooserRequest): Promise<void> {
+    const loads = this.#loadsStarted;
+    const uris = await this.setup.onFileChooser(request);
+    const files = await Promise.all(uris.map(pageFileOf));
+    if (loads !== this.#loadsStarted) return;
+    this.#drive().injectJavaScript(fillFileInputScript(id, files));
   }
 
   // A script's answer cannot come from a page that is being replaced.

@@ -1,0 +1,91 @@
+import { fetch } from 'expo/fetch';
+import {
+  ConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http-transport';
+
+// OkHttp's failures of the socket itself. Before a reply the error names the Java exception;
+// while a body arrives only its message comes across, so the messages of those failures count.
+const SOCKET_EXCEPTIONS =
+  /\b(UnknownHostException|ConnectException|NoRouteToHostException|PortUnreachableException|SocketTimeoutException|SocketException)\b/;
+const SOCKET_MESSAGES =
+  /^(Connection reset|Connection refused|Software caused connection abort|Broken pipe|Network is unreachable|timeout|Read timed out)/i;
+// A TLS failure may mention a reset socket in its message; it is no connection error.
+const TLS_EXCEPTIONS = /\bSSL\w*Exception\b/;
+
+/** Whether an error of the HTTP library is a failure at the socket level. */
+export function isSocketFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message.replace(/^fetch failed: /, '') : '';
+  if (TLS_EXCEPTIONS.test(message)) return false;
+  return SOCKET_EXCEPTIONS.test(message) || SOCKET_MESSAGES.test(message);
+}
+
+function portError(error: unknown, url: string): unknown {
+  return isSocketFailure(error)
+    ? new ConnectionError(`Connection to ${url} failed: ${(error as Error).message}`, {
+        cause: error,
+      })
+    : error;
+}
+
+/** Every value of every header by lower-case name, in the order received. */
+export function headersOf(raw: readonly (readonly [string, string])[]): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  for (const [name, value] of raw) (headers[name.toLowerCase()] ??= []).push(value);
+  return headers;
+}
+
+async function* chunksOf(
+  stream: ReadableStream<Uint8Array>,
+  url: string,
+): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } catch (error) {
+    throw portError(error, url);
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+const NO_BODY: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: async function* () {} };
+
+/**
+ * HTTP over Expo's fetch, which runs on OkHttp: with manual redirects and no credentials, OkHttp
+ * neither follows redirects nor keeps cookies of its own, and it undoes gzip itself.
+ */
+export class ExpoHttpTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let response: Awaited<ReturnType<typeof fetch>>;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        // The library's body type wants a plain ArrayBuffer behind the bytes.
+        ...(request.body === undefined ? {} : { body: request.body as Uint8Array<ArrayBuffer> }),
+        redirect: 'manual',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      throw portError(error, request.url);
+    }
+    const stream = response.body;
+    return {
+      status: response.status,
+      // The parsed `headers` join repeated values into one; the raw list keeps each.
+      headers: headersOf(response._rawHeaders),
+      body: stream ? chunksOf(stream, request.url) : NO_BODY,
+      // A body that is being read is ended by its reader; one never read is dropped here.
+      discard: async () => {
+        if (stream && !stream.locked) await stream.cancel();
+      },
+    };
+  }
+}

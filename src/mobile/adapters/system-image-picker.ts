@@ -1,0 +1,49 @@
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
+import type { ImagePicker, ImagePickOptions, ImageSource } from '../../platform/image-picker';
+import { PlatformError } from '../../platform/platform-error';
+import { pathOfFileUri } from './file-uris';
+
+/** The library's options for the port's; a size limit is refused, as nothing here scales images. */
+export function pickerOptionsOf(options: ImagePickOptions): ImagePickerOptions {
+  if (options.maxWidth !== null || options.maxHeight !== null) {
+    throw new Error('The image picker cannot scale images: maxWidth and maxHeight must be null');
+  }
+  return {
+    mediaTypes: 'images',
+    allowsEditing: false,
+    allowsMultipleSelection: false,
+    // At 1 the library hands over the file as it is: no recompression, metadata kept.
+    quality: options.imageQuality / 100,
+    cameraType: options.preferredCamera === 'front' ? CameraType.front : CameraType.back,
+    exif: options.requestFullMetadata,
+  };
+}
+
+/** Gallery and camera through the system's pickers; the picked image is a copy in the cache. */
+export class SystemImagePicker implements ImagePicker {
+  async pickImage(source: ImageSource, options: ImagePickOptions): Promise<string | null> {
+    const libraryOptions = pickerOptionsOf(options);
+    if (source === 'camera') {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) {
+        throw new PlatformError('camera_access_denied', 'The user did not allow the camera');
+      }
+    }
+    const result =
+      source === 'camera'
+        ? await launchCameraAsync(libraryOptions)
+        : await launchImageLibraryAsync(libraryOptions);
+    if (result.canceled) return null;
+    const [asset] = result.assets;
+    if (!asset) throw new Error('The image picker reported a pick without an image');
+    const path = pathOfFileUri(asset.uri);
+    if (path === null) throw new Error(`The picked image is no local file: ${asset.uri}`);
+    return path;
+  }
+}
