@@ -187,6 +187,17 @@ describe('the Chromium web view', () => {
     ]);
   });
 
+  it('stays on the first page when a script goes back, and answers that script with null', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(await r.controller.runJavaScriptReturningResult('history.length')).toBe(1);
+    await loadAndFinish(r, '/away');
+    expect(await r.controller.runJavaScriptReturningResult('history.back()')).toBeNull();
+    await vi.waitFor(() =>
+      expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+    );
+  });
+
   it('sends the configured user agent from the first request on', async () => {
     const r = configure();
     await loadAndFinish(r, '/');

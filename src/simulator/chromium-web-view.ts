@@ -73,6 +73,9 @@ function isNavigationOutcome(error: unknown): boolean {
   return message.includes('net::ERR_') || message.includes('interrupted by another navigation');
 }
 
+/** How the debugging protocol reports an evaluation whose document went away meanwhile. */
+const NAVIGATED_AWAY = 'Inspected target navigated or closed';
+
 interface RuntimeEvaluation {
   result: { type: string; value?: unknown; unserializableValue?: string };
   exceptionDetails?: { text: string; exception?: { description?: string } };
@@ -177,6 +180,9 @@ class PageSession {
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
+    // The Android web view's history begins with its first page; Chromium's page keeps the
+    // empty page it was opened on, where going back would lead.
+    page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
     page.on('load', () => setup.onPageFinished(page.url()));
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
@@ -216,11 +222,19 @@ class PageSession {
   async evaluate(script: string): Promise<ScriptResult> {
     // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
     // page's content security policy, and a promise is handed over as it is, not awaited.
-    const evaluation = (await this.cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: false,
-    })) as RuntimeEvaluation;
+    let evaluation: RuntimeEvaluation;
+    try {
+      evaluation = (await this.cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: false,
+      })) as RuntimeEvaluation;
+    } catch (error) {
+      // A script that sends the page elsewhere (history.back()) ends with its document, and
+      // the Android web view answers it with null, as it does any script without a value.
+      if (error instanceof Error && error.message.includes(NAVIGATED_AWAY)) return null;
+      throw error;
+    }
     const failure = evaluation.exceptionDetails;
     if (failure) {
       // The script's text stays out of the message: the app's scripts carry sign-in keys.
