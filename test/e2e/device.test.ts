@@ -29,6 +29,17 @@ describe('the device around the page', () => {
     expect(await sim.url()).toBe(`${erp.url}/login/qr/verify/tok-123`);
   });
 
+  it('closes the scanner on back first, then steps back in the pages', async () => {
+    sim.send(`link ${erp.url}/`);
+    await sim.waitFor(pageFinished(erp, '/'));
+    sim.send('tap a[href="/scan/qr"]');
+    await sim.waitFor(/^ui: scanner open$/);
+    await sim.ask('back', /^ui: scanner closed$/);
+    await openPage(sim, erp, '/settings');
+    sim.send('back');
+    await sim.waitFor(pageFinished(erp, '/'));
+  });
+
   it('shows the page of a tapped notification and reports the notification as read', async () => {
     sim.send('notify path=/employees/list id=77');
     await sim.waitFor(pageFinished(erp, '/employees/list'));
