@@ -224,11 +224,11 @@ class PageSession {
     // page's content security policy, and a promise is handed over as it is, not awaited.
     let evaluation: RuntimeEvaluation;
     try {
-      evaluation = (await this.cdp.send('Runtime.evaluate', {
+      evaluation = await this.cdp.send('Runtime.evaluate', {
         expression: script,
         returnByValue: true,
         awaitPromise: false,
-      })) as RuntimeEvaluation;
+      });
     } catch (error) {
       // A script that sends the page elsewhere (history.back()) ends with its document, and
       // the Android web view answers it with null, as it does any script without a value.
