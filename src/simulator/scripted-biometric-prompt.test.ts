@@ -15,7 +15,7 @@ describe('the scripted biometric prompt', () => {
     ['error', true, ['strong'], 'LockedOut'],
     ['unavailable', false, [], 'NotAvailable'],
   ])(
-    'with %s: can check %s, kinds %j, prompt answers %s',
+    'with %s: can check %s, kinds %j, the prompt answers %s',
     async (outcome, canCheck, kinds, answer) => {
       const lines: string[] = [];
       const prompt = new ScriptedBiometricPrompt(
@@ -26,9 +26,14 @@ describe('the scripted biometric prompt', () => {
       expect(await prompt.getAvailableBiometrics()).toEqual(kinds);
       const result = prompt.authenticate(request);
       if (typeof answer === 'boolean') expect(await result).toBe(answer);
-      else await expect(result).rejects.toEqual(expect.objectContaining({ code: answer }));
-      await result.catch((error: unknown) => expect(error).toBeInstanceOf(PlatformError));
-      expect(lines).toEqual(['ui: prompt Benytt biometri for å logge inn\n']);
+      else {
+        await expect(result).rejects.toSatisfy(
+          (error) => error instanceof PlatformError && error.code === answer,
+        );
+      }
+      expect(lines).toEqual(
+        typeof answer === 'boolean' ? ['ui: prompt Benytt biometri for å logge inn\n'] : [],
+      );
     },
   );
 });

@@ -9,7 +9,7 @@ import type { BiometricOutcome } from './simulator-args';
 
 /**
  * The device's biometric prompt, answered as the `--biometrics` option or the latest
- * `biometrics` command says. Each prompt the app asks for is printed with its reason.
+ * `biometrics` command says. Each prompt shown is printed with its reason.
  */
 export class ScriptedBiometricPrompt implements BiometricPrompt {
   constructor(
@@ -26,12 +26,15 @@ export class ScriptedBiometricPrompt implements BiometricPrompt {
   }
 
   authenticate({ reason }: BiometricPromptRequest): Promise<boolean> {
-    this.output.emit('ui', `prompt ${reason}`);
+    // A refusal comes instead of the prompt: only a prompt that shows is printed.
+    const show = () => this.output.emit('ui', `prompt ${reason}`);
     switch (this.outcome) {
       case 'pass':
+        show();
         return Promise.resolve(true);
       case 'fail':
       case 'cancel':
+        show();
         return Promise.resolve(false);
       case 'error':
         return Promise.reject(

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { eventually, lastRequest, openPage, pageFinished, signInByHand } from './erp-roads';
+import {
+  eventually,
+  lastRequest,
+  literally,
+  openPage,
+  pageFinished,
+  signInByHand,
+} from './erp-roads';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
@@ -18,6 +25,15 @@ afterAll(async () => {
 });
 
 describe('the device around the page', () => {
+  it.each([
+    ['#copy-class-code', () => 'ui: clipboard 5A-2024'],
+    ['a[href="/login/vipps"]', () => `ui: tab ${erp.url}/login/vipps?is_app=true`],
+  ])('hands a tap on %s to the phone', async (selector, line) => {
+    sim.send(`tap ${selector}`);
+    await sim.waitFor(new RegExp(`^${literally(line())}$`));
+    expect(await sim.url()).toBe(`${erp.url}/`);
+  });
+
   it('opens the scanner for the scan page, and shows the ERP page of the code it reads', async () => {
     sim.send('tap a[href="/scan/qr"]');
     await sim.waitFor(/^ui: scanner open$/);
