@@ -77,6 +77,11 @@ export class EncryptedFileSecureStorage implements SecureStorage {
     this.#writer = new SerialFileWriter(this.dataFile, 0o600);
   }
 
+  /** Resolves once every change made so far has reached the file, or failed to. */
+  settled(): Promise<void> {
+    return this.#writer.settled();
+  }
+
   async read(key: string): Promise<string | null> {
     return (await this.#open()).entries.get(key) ?? null;
   }

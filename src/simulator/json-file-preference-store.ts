@@ -63,13 +63,21 @@ async function entriesIn(file: string): Promise<Map<string, unknown>> {
 /** Hands out the one store of the process, read from its file on first use. */
 export class JsonFilePreferenceStoreProvider implements PreferenceStoreProvider {
   #store: Promise<PreferenceStore> | undefined;
+  readonly #writer: SerialFileWriter;
 
-  constructor(readonly file: string) {}
+  constructor(readonly file: string) {
+    this.#writer = new SerialFileWriter(file, 0o600);
+  }
+
+  /** Resolves once every change made so far has reached the file, or failed to. */
+  settled(): Promise<void> {
+    return this.#writer.settled();
+  }
 
   getInstance(): Promise<PreferenceStore> {
     if (!this.#store) {
       const store = entriesIn(this.file).then(
-        (entries) => new JsonFilePreferenceStore(entries, new SerialFileWriter(this.file, 0o600)),
+        (entries) => new JsonFilePreferenceStore(entries, this.#writer),
       );
       // A file that could not be read is read afresh next time, and stays untouched.
       store.catch(() => (this.#store = undefined));

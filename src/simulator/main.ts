@@ -85,6 +85,8 @@ async function start(args: SimulatorArgs): Promise<void> {
   const links = new TerminalAppLinks(args.link);
   const pickers = new PickerScreen(output);
   const transport = new UndiciTransport();
+  const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
+  const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const platform: Platform = {
     settings,
     identity,
@@ -94,8 +96,8 @@ async function start(args: SimulatorArgs): Promise<void> {
     lifecycle,
     clock,
     ui,
-    preferences: new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json')),
-    secureStorage: new EncryptedFileSecureStorage(dataDir),
+    preferences,
+    secureStorage,
     biometricPrompt: prompt,
     authLocal,
     clipboard: new TerminalClipboard(output),
@@ -114,9 +116,14 @@ async function start(args: SimulatorArgs): Promise<void> {
 
   let quitting: Promise<void> | undefined;
   const quit = () => {
-    quitting ??= Promise.allSettled([browser.close(), transport.close(), standIn?.close()]).then(
-      () => process.exit(),
-    );
+    // The stores write in the background: what the user did last is on disk before the end.
+    quitting ??= Promise.allSettled([
+      preferences.settled(),
+      secureStorage.settled(),
+      browser.close(),
+      transport.close(),
+      standIn?.close(),
+    ]).then(() => process.exit());
     return quitting;
   };
   // A window closed by hand ends the run, as closing the app does.

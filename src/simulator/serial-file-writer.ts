@@ -20,6 +20,11 @@ export class SerialFileWriter {
     return written;
   }
 
+  /** Resolves once every write asked for so far has ended, in whatever way. */
+  settled(): Promise<void> {
+    return this.#last;
+  }
+
   async #replace(content: string | Uint8Array): Promise<void> {
     const partial = `${this.file}.${randomUUID()}.partial`;
     try {

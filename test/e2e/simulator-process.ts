@@ -15,6 +15,11 @@ export interface SimulatorOptions {
   erp: string;
   /** More command-line options, such as ["--edition", "se"]. */
   args?: readonly string[];
+  /**
+   * The device's data folder, for a run that goes on from an earlier one; it stays after the
+   * run. Without it, each run has a fresh folder of its own, removed when it ends.
+   */
+  dataDir?: string;
 }
 
 interface Waiter {
@@ -38,6 +43,7 @@ export class SimulatorProcess {
   private constructor(
     readonly child: ChildProcessWithoutNullStreams,
     readonly dataDir: string,
+    readonly ownsDataDir: boolean,
   ) {
     createInterface({ input: child.stdout }).on('line', (line) => this.#receive(line));
     createInterface({ input: child.stderr }).on('line', (line) => this.#stderr.push(line));
@@ -45,8 +51,12 @@ export class SimulatorProcess {
   }
 
   /** Starts the app and waits until its first page has finished ("ui: ready"). */
-  static async start({ erp, args = [] }: SimulatorOptions): Promise<SimulatorProcess> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orva-e2e-'));
+  static async start({
+    erp,
+    args = [],
+    dataDir: given,
+  }: SimulatorOptions): Promise<SimulatorProcess> {
+    const dataDir = given ?? mkdtempSync(join(tmpdir(), 'orva-e2e-'));
     const child = spawn(
       process.execPath,
       [
@@ -62,7 +72,7 @@ export class SimulatorProcess {
       ],
       { cwd: REPOSITORY, stdio: 'pipe' },
     );
-    const simulator = new SimulatorProcess(child, dataDir);
+    const simulator = new SimulatorProcess(child, dataDir, given === undefined);
     try {
       await simulator.waitFor(/^ui: ready$/, 60_000);
     } catch (error) {
@@ -125,7 +135,7 @@ export class SimulatorProcess {
     return (await readFile(join(this.dataDir, 'device-id'), 'utf8')).trim();
   }
 
-  /** Ends the run (end of input, then a kill if it lingers) and removes its data folder. */
+  /** Ends the run (end of input, then a kill if it lingers) and removes a data folder it made. */
   async close(): Promise<void> {
     if (this.child.exitCode === null && this.child.signalCode === null) {
       this.child.stdin.end();
@@ -133,7 +143,7 @@ export class SimulatorProcess {
       await this.#exited;
       clearTimeout(killer);
     }
-    await rm(this.dataDir, { recursive: true, force: true });
+    if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 
   #receive(line: string): void {
