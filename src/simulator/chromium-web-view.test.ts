@@ -20,7 +20,8 @@ import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
 
 const PAGES: Record<string, string> = {
-  '/': '<title>home</title><a id="away" href="/away">away</a>',
+  '/': `<title>home</title><a id="away" href="/away">away</a>
+    <a id="phone" href="tel:+4722000000">phone</a><a id="mail" href="mailto:post@example.no">mail</a>`,
   '/away': '<title>away</title>',
   '/target': '<title>target</title>',
   '/talk': `<title>talk</title>
@@ -168,6 +169,33 @@ describe('the Chromium web view', () => {
     await loadAndFinish(r, '/');
     await r.controller.runJavaScript("location.href = 'mailto:someone@example.no'");
     await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'));
+  });
+
+  it('puts taps on links to other apps to the policy, and the page still takes taps after them', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const page = (await r.webView.page())!;
+    await page.click('#phone');
+    await page.click('#mail');
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`));
+    expect(r.navigations).toEqual([
+      `${origin}/`,
+      'tel:+4722000000',
+      'mailto:post@example.no',
+      `${origin}/away`,
+    ]);
+  });
+
+  it('stays on the first page when a script goes back, and answers that script with null', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(await r.controller.runJavaScriptReturningResult('history.length')).toBe(1);
+    await loadAndFinish(r, '/away');
+    expect(await r.controller.runJavaScriptReturningResult('history.back()')).toBeNull();
+    await vi.waitFor(() =>
+      expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+    );
   });
 
   it('sends the configured user agent from the first request on', async () => {

@@ -38,14 +38,32 @@ function defineChannels([names, binding]: readonly [readonly string[], string]):
   }
 }
 
+const OUTSIDE_LINK_BINDING = '__orvaOutsideLink';
+
+/** The schemes that Chromium loads in the page itself. */
+const PAGE_SCHEMES = ['http', 'https', 'file', 'about', 'data', 'blob', 'javascript'];
+
 // Schemes that Chromium never fetches in the page (mail, phone, app schemes). Android asks the
 // policy about them like any other navigation; Chromium only reports that the page asked.
 function isOutsideScheme(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  return (
-    scheme !== undefined &&
-    !['http', 'https', 'file', 'about', 'data', 'blob', 'javascript'].includes(scheme)
-  );
+  return scheme !== undefined && !PAGE_SCHEMES.includes(scheme);
+}
+
+// Runs in the top frame before its own scripts. A link to an outside scheme that Chromium
+// follows itself leaves headless Chromium deaf to every later tap, so the tap on such a link
+// goes to the policy instead; a page that handled the tap itself keeps it.
+function captureOutsideLinks([binding, pageSchemes]: readonly [string, readonly string[]]): void {
+  const send = (globalThis as unknown as Record<string, (url: string) => void>)[binding];
+  if (!send || window.top !== window) return;
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
+    if (!link || event.defaultPrevented) return;
+    if (pageSchemes.includes(link.protocol.slice(0, -1).toLowerCase())) return;
+    event.preventDefault();
+    send(link.href);
+  });
 }
 
 // Navigation failures that Android does not hand to the app as a failed load: the outcome
@@ -54,6 +72,9 @@ function isNavigationOutcome(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   return message.includes('net::ERR_') || message.includes('interrupted by another navigation');
 }
+
+/** How the debugging protocol reports an evaluation whose document went away meanwhile. */
+const NAVIGATED_AWAY = 'Inspected target navigated or closed';
 
 interface RuntimeEvaluation {
   result: { type: string; value?: unknown; unserializableValue?: string };
@@ -142,13 +163,26 @@ class PageSession {
           : cdp.send('Fetch.continueRequest', { requestId }),
       );
     });
+    // Scripts that send the top frame to an outside scheme still reach Chromium's own handler.
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) decide(event.url);
     });
+    await this.context.exposeBinding(OUTSIDE_LINK_BINDING, ({ frame }, url: unknown) => {
+      if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
+        decide(url);
+      }
+    });
+    await this.context.addInitScript(captureOutsideLinks, [
+      OUTSIDE_LINK_BINDING,
+      PAGE_SCHEMES,
+    ] as const);
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
+    // The Android web view's history begins with its first page; Chromium's page keeps the
+    // empty page it was opened on, where going back would lead.
+    page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
     page.on('load', () => setup.onPageFinished(page.url()));
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
@@ -188,11 +222,19 @@ class PageSession {
   async evaluate(script: string): Promise<ScriptResult> {
     // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
     // page's content security policy, and a promise is handed over as it is, not awaited.
-    const evaluation = (await this.cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: false,
-    })) as RuntimeEvaluation;
+    let evaluation: RuntimeEvaluation;
+    try {
+      evaluation = await this.cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: false,
+      });
+    } catch (error) {
+      // A script that sends the page elsewhere (history.back()) ends with its document, and
+      // the Android web view answers it with null, as it does any script without a value.
+      if (error instanceof Error && error.message.includes(NAVIGATED_AWAY)) return null;
+      throw error;
+    }
     const failure = evaluation.exceptionDetails;
     if (failure) {
       // The script's text stays out of the message: the app's scripts carry sign-in keys.

@@ -1,9 +1,18 @@
+import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Ref } from '../app/cells';
+import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
+import type { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { SheetIcon } from '../platform/ui';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { EventOutput } from './event-output';
+import type { PickerScreen } from './picker-screen';
+import type { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
+import type { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
 import type { SimulatedPushService } from './simulated-push-service';
 import type { PickSource, SimulatorCommand } from './simulator-command';
+import type { TerminalAppLinks } from './terminal-app-links';
 import type { TerminalLifecycle } from './terminal-lifecycle';
 import type { TerminalUi } from './terminal-ui';
 
@@ -13,6 +22,15 @@ const SHEET_ICONS: Record<PickSource, SheetIcon> = {
   files: 'insert_drive_file',
 };
 
+/** How long a page command looks for its element before it gives up. */
+const ELEMENT_TIMEOUT_MS = 5_000;
+
+/** The app once start-up has built its root: the state scope and the web shell. */
+export interface RunningApp {
+  ref: Ref;
+  shell: ORVATeacherAppState;
+}
+
 /** The simulator's parts that the commands of standard input drive. */
 export interface CommandTargets {
   output: EventOutput;
@@ -20,20 +38,44 @@ export interface CommandTargets {
   lifecycle: TerminalLifecycle;
   ui: TerminalUi;
   webView: ChromiumWebView;
+  prompt: ScriptedBiometricPrompt;
+  authLocal: ScriptedAuthLocalChannel;
+  links: TerminalAppLinks;
+  pickers: PickerScreen;
+  /** Undefined until start-up has built the root. */
+  app(): RunningApp | undefined;
+  /** Runs a callback of the native screens as the UI framework runs it. */
+  runCallback(callback: () => void): void;
   quit(): Promise<void>;
 }
+
+class CommandRefused extends Error {}
 
 /** Acts on one command of standard input as the user's action on a phone. */
 export async function runCommand(
   command: SimulatorCommand,
   targets: CommandTargets,
 ): Promise<void> {
+  try {
+    await act(command, targets);
+  } catch (error) {
+    if (!(error instanceof CommandRefused)) throw error;
+    targets.output.emit('sim', error.message);
+  }
+}
+
+async function act(command: SimulatorCommand, targets: CommandTargets): Promise<void> {
   const { output, ui } = targets;
   const say = (text: string) => output.emit('sim', text);
-  const notAvailable = (what: string) => say(`${what} is not available yet`);
   switch (command.kind) {
     case 'notify':
       targets.push.tap(command.data);
+      return;
+    case 'link':
+      targets.links.deliver(command.url);
+      return;
+    case 'scan':
+      scan(command.text, targets);
       return;
     case 'pause':
       targets.lifecycle.pause();
@@ -41,57 +83,100 @@ export async function runCommand(
     case 'resume':
       targets.lifecycle.resume();
       return;
+    case 'back':
+      await back(targets);
+      return;
+    case 'biometrics':
+      targets.prompt.outcome = command.outcome;
+      return;
+    case 'authlocal':
+      targets.authLocal.answer = command.answer;
+      return;
+    case 'token':
+      targets.authLocal.token = command.text;
+      return;
     case 'dialogOk':
       if (!ui.confirmDialog()) say('no dialog is open');
       return;
     case 'pick':
-      if (!ui.tapSheetEntry(SHEET_ICONS[command.source])) say('no sheet is open');
-      else notAvailable(`the ${command.source} picker`);
+      await pick(targets, command.source, resolve(command.path));
       return;
     case 'pickCancel':
-      notAvailable('the picker');
+      pickNothing(targets);
       return;
     case 'pickDismiss':
       if (!ui.dismissSheet()) say('no sheet is open');
       return;
-    case 'back':
-      await back(targets);
-      return;
     case 'screenshot': {
-      const page = await targets.webView.page();
-      if (!page) {
-        say('no page to take a screenshot of');
-        return;
-      }
       const file = resolve(command.file);
-      await page.screenshot({ path: file });
+      await (await pageOf(targets)).screenshot({ path: file });
       say(`screenshot ${file}`);
       return;
     }
+    case 'tap':
+      await (await pageOf(targets)).click(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
+      return;
+    case 'fill':
+      await (
+        await pageOf(targets)
+      ).fill(command.selector, command.text, {
+        timeout: ELEMENT_TIMEOUT_MS,
+      });
+      return;
+    case 'text': {
+      const page = await pageOf(targets);
+      const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
+      say(`text ${text ?? ''}`);
+      return;
+    }
+    case 'url':
+      say(`url ${(await pageOf(targets)).url()}`);
+      return;
     case 'quit':
       await targets.quit();
-      return;
-    case 'link':
-      notAvailable('the app link');
-      return;
-    case 'scan':
-      notAvailable('the QR scanner');
-      return;
-    case 'biometrics':
-      notAvailable('the biometric prompt');
-      return;
-    case 'authlocal':
-    case 'token':
-      notAvailable('the biometric change channel');
       return;
   }
 }
 
-// The back gesture closes what lies above the shell first; on the shell it steps back in the
-// page's history, as the shell's back handler does.
-async function back({ ui, webView, output }: CommandTargets): Promise<void> {
-  if (ui.back()) return;
-  const controller = webView.controller;
-  if (!controller) output.emit('sim', 'no page to go back in');
-  else await controller.runJavaScript('window.history.back()');
+async function pageOf({ webView }: CommandTargets): Promise<Page> {
+  const page = await webView.page();
+  if (!page) throw new CommandRefused('no page is shown yet');
+  return page;
+}
+
+function runningApp(targets: CommandTargets): RunningApp {
+  const app = targets.app();
+  if (!app) throw new CommandRefused('the app has not started yet');
+  return app;
+}
+
+// The back gesture closes what lies above the shell first; on the shell it is the shell's.
+async function back(targets: CommandTargets): Promise<void> {
+  if (targets.ui.back()) return;
+  await runningApp(targets).shell._onNavigateBack();
+}
+
+// The scanner view reports each detection to the scanner page's state, in a callback of the
+// UI framework: a code the state refuses is reported, and the scanner stays open.
+function scan(text: string, targets: CommandTargets): void {
+  if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
+  const state = new QrCodeScannerState(runningApp(targets).ref);
+  targets.runCallback(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
+}
+
+/** The user taps the sheet's entry for the source, and the picker it opens is answered. */
+function openPicker(targets: CommandTargets, source: PickSource, path: string | null): void {
+  if (!targets.ui.tapSheetEntry(SHEET_ICONS[source])) throw new CommandRefused('no sheet is open');
+  if (!targets.pickers.answer(path)) throw new CommandRefused(`the ${source} picker did not open`);
+}
+
+async function pick(targets: CommandTargets, source: PickSource, path: string): Promise<void> {
+  const found = await stat(path).catch(() => undefined);
+  if (!found?.isFile()) throw new CommandRefused(`no file to pick at ${path}`);
+  openPicker(targets, source, path);
+}
+
+// Which picker is cancelled makes no difference to the app: each leaves the sheet open.
+function pickNothing(targets: CommandTargets): void {
+  openPicker(targets, 'files', null);
 }

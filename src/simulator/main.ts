@@ -3,52 +3,66 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { MainApp } from '../app/startup/main-app';
 import { main } from '../app/startup/main';
+import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import { startProcess } from '../app/runtime';
 import { unawaited } from '../app/unawaited';
+import { startStandIn, type StandIn } from '../erp-standin/stand-in';
 import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
-import { runCommand, type CommandTargets } from './command-dispatcher';
+import { runCommand, type CommandTargets, type RunningApp } from './command-dispatcher';
+import { EncryptedFileSecureStorage } from './encrypted-file-secure-storage';
 import { EventOutput } from './event-output';
 import { FileCrashReporter } from './file-crash-reporter';
+import { JsonFilePreferenceStoreProvider } from './json-file-preference-store';
+import { NodeFiles } from './node-files';
+import { PickerScreen } from './picker-screen';
 import { ProcessToolkit } from './process-toolkit';
+import { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
+import { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
 import { SimulatedPushService } from './simulated-push-service';
 import { USAGE, parseArgs, type SimulatorArgs } from './simulator-args';
 import { parseCommand } from './simulator-command';
 import { SimulatorIdentity } from './simulator-identity';
 import { appVersion, buildSettings, dataDirOf, packageNameOf } from './simulator-settings';
 import { SystemClock } from './system-clock';
+import { TerminalAppLinks } from './terminal-app-links';
+import { TerminalBrowserTab } from './terminal-browser-tab';
+import { TerminalClipboard } from './terminal-clipboard';
+import { TerminalFileChooser } from './terminal-file-chooser';
+import { TerminalFileOpener } from './terminal-file-opener';
+import { TerminalImagePicker } from './terminal-image-picker';
 import { TerminalLifecycle } from './terminal-lifecycle';
+import { TerminalSystemSettings } from './terminal-system-settings';
 import { TerminalUi } from './terminal-ui';
+import { TerminalUrlLauncher } from './terminal-url-launcher';
+import { UndiciTransport } from './undici-transport';
 
 /** The build number of every simulator build: it is never installed over another. */
 const BUILD_NUMBER = '1';
 
-// The ERP stand-in is the default ERP of a run; until it is part of the simulator, a run needs
-// an ERP origin of its own.
-function erpOriginOf(args: SimulatorArgs, output: EventOutput): string | undefined {
-  if (args.erp) return args.erp;
-  output.emit('sim', 'the built-in ERP stand-in is not available yet: pass --erp URL');
-  return undefined;
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Without an ERP of its own, a run talks to the built-in stand-in, which lives as long as it.
+async function erpOf(
+  args: SimulatorArgs,
+  output: EventOutput,
+): Promise<{ erpOrigin: string; standIn?: StandIn }> {
+  if (args.erp) return { erpOrigin: args.erp };
+  const standIn = await startStandIn();
+  output.emit('sim', `ERP stand-in at ${standIn.url}`);
+  return { erpOrigin: standIn.url, standIn };
 }
 
 async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
-  const erpOrigin = erpOriginOf(args, output);
-  if (!erpOrigin) {
-    process.exitCode = 2;
-    return;
-  }
-  for (const [given, what] of [
-    [args.biometrics, '--biometrics'],
-    [args.link, '--link'],
-  ] as const) {
-    if (given !== undefined) output.emit('sim', `${what} is not available yet`);
-  }
+  const { erpOrigin, standIn } = await erpOf(args, output);
   const settings = buildSettings(erpOrigin);
   const packageName = packageNameOf(args, settings);
   const dataDir = dataDirOf(args, packageName);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const browser = await launchChromium({
     location: await findChromium(args.chromium),
@@ -66,6 +80,13 @@ async function start(args: SimulatorArgs): Promise<void> {
   const toolkit = new ProcessToolkit();
   const lifecycle = new TerminalLifecycle();
   const ui = new TerminalUi(output, (callback) => toolkit.runCallback(callback));
+  const prompt = new ScriptedBiometricPrompt(output, args.biometrics);
+  const authLocal = new ScriptedAuthLocalChannel();
+  const links = new TerminalAppLinks(args.link);
+  const pickers = new PickerScreen(output);
+  const transport = new UndiciTransport();
+  const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
+  const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const platform: Platform = {
     settings,
     identity,
@@ -75,36 +96,77 @@ async function start(args: SimulatorArgs): Promise<void> {
     lifecycle,
     clock,
     ui,
+    preferences,
+    secureStorage,
+    biometricPrompt: prompt,
+    authLocal,
+    clipboard: new TerminalClipboard(output),
+    systemSettings: new TerminalSystemSettings(output),
+    launcher: new TerminalUrlLauncher(output),
+    browserTab: new TerminalBrowserTab(output),
+    appLinks: links,
+    transport,
+    files: new NodeFiles(join(dataDir, 'tmp')),
+    fileOpener: new TerminalFileOpener(output),
+    imagePicker: new TerminalImagePicker(pickers),
+    fileChooser: new TerminalFileChooser(pickers),
     releaseBuild: false,
   };
   startProcess(platform);
 
   let quitting: Promise<void> | undefined;
   const quit = () => {
-    quitting ??= browser.close().finally(() => process.exit());
+    // The stores write in the background: what the user did last is on disk before the end.
+    quitting ??= Promise.allSettled([
+      preferences.settled(),
+      secureStorage.settled(),
+      browser.close(),
+      transport.close(),
+      standIn?.close(),
+    ]).then(() => process.exit());
     return quitting;
   };
-  const targets: CommandTargets = { output, push, lifecycle, ui, webView, quit };
+  // A window closed by hand ends the run, as closing the app does.
+  browser.on('disconnected', () => unawaited(quit()));
+
+  let app: RunningApp | undefined;
+  const targets: CommandTargets = {
+    output,
+    push,
+    lifecycle,
+    ui,
+    webView,
+    prompt,
+    authLocal,
+    links,
+    pickers,
+    app: () => app,
+    runCallback: (callback) => toolkit.runCallback(callback),
+    quit,
+  };
+  // One command after the other, as a user acts: each waits until the one before has ended.
+  let previous: Promise<void> = Promise.resolve();
   const input = createInterface({ input: process.stdin, terminal: false });
   input.on('line', (line) => {
     const parsed = parseCommand(line);
-    if (!parsed.ok) output.emit('sim', parsed.error);
-    else if (parsed.command) {
-      const command = parsed.command;
-      runCommand(command, targets).catch((error: unknown) =>
-        output.emit(
-          'sim',
-          `${command.kind} failed: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      );
-    }
+    previous = previous.then(async () => {
+      if (!parsed.ok) output.emit('sim', parsed.error);
+      else if (parsed.command) {
+        const command = parsed.command;
+        await runCommand(command, targets).catch((error: unknown) =>
+          output.emit('sim', `${command.kind} failed: ${messageOf(error)}`),
+        );
+      }
+    });
   });
-  input.on('close', () => unawaited(quit()));
+  input.on('close', () => unawaited(previous.then(quit)));
 
   unawaited(
     main((scope) => {
-      MainApp.build(scope);
-      output.emit('sim', 'the web shell is not available yet');
+      const root = MainApp.build(scope);
+      const shell = new ORVATeacherAppState(scope, root.userAgent, webView);
+      shell.initState();
+      app = { ref: scope, shell };
     }),
   );
 }

@@ -36,6 +36,10 @@ describe('a line of standard input', () => {
     ],
     ['token abc def', { kind: 'token', text: 'abc def' }],
     ['screenshot out/page.png', { kind: 'screenshot', file: 'out/page.png' }],
+    ['tap #login-form button', { kind: 'tap', selector: '#login-form button' }],
+    ['fill #user Kari Lærer', { kind: 'fill', selector: '#user', text: 'Kari Lærer' }],
+    ['text #biometric-status', { kind: 'text', selector: '#biometric-status' }],
+    ['url', { kind: 'url' }],
     ['quit', { kind: 'quit' }],
   ])('reads "%s"', (line, command) => {
     expect(parseCommand(line)).toEqual({ ok: true, command });
@@ -66,6 +70,9 @@ describe('a line of standard input', () => {
     ['authlocal valid x', '"authlocal valid" takes no arguments'],
     ['token', 'TEXT missing: token TEXT'],
     ['screenshot', 'FILE missing: screenshot FILE'],
+    ['tap', 'SELECTOR missing: tap SELECTOR'],
+    ['fill #user', 'TEXT missing: fill SELECTOR TEXT'],
+    ['url now', '"url" takes no arguments'],
   ])('refuses "%s"', (line, message) => {
     const result = parseCommand(line);
     expect(result.ok).toBe(false);

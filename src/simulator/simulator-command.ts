@@ -26,6 +26,14 @@ export type SimulatorCommand =
   | { kind: 'authlocal'; answer: AuthLocalAnswer }
   | { kind: 'token'; text: string }
   | { kind: 'screenshot'; file: string }
+  /** The user taps the page's element that the CSS selector finds. */
+  | { kind: 'tap'; selector: string }
+  /** The user types the text into the page's field that the CSS selector finds. */
+  | { kind: 'fill'; selector: string; text: string }
+  /** Prints the text of the page's element that the CSS selector finds. */
+  | { kind: 'text'; selector: string }
+  /** Prints the address of the page shown. */
+  | { kind: 'url' }
   | { kind: 'quit' };
 
 export type CommandResult =
@@ -111,6 +119,7 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     case 'back':
     case 'pause':
     case 'resume':
+    case 'url':
     case 'quit':
       return noArguments(name, rest, { kind: name });
     case 'biometrics': {
@@ -131,6 +140,13 @@ function commandOf(name: string, rest: string): SimulatorCommand {
       return { kind: 'token', text: needing('TEXT', 'token TEXT', rest) };
     case 'screenshot':
       return { kind: 'screenshot', file: needing('FILE', 'screenshot FILE', rest) };
+    case 'tap':
+    case 'text':
+      return { kind: name, selector: needing('SELECTOR', `${name} SELECTOR`, rest) };
+    case 'fill': {
+      const [selector, text] = splitWord(needing('SELECTOR', 'fill SELECTOR TEXT', rest));
+      return { kind: 'fill', selector, text: needing('TEXT', 'fill SELECTOR TEXT', text) };
+    }
     default:
       throw new CommandError(`unknown command "${name}"`);
   }

@@ -97,6 +97,11 @@ export class TerminalUi implements Ui {
     return true;
   }
 
+  /** Whether the QR scanner is the page on top, where scanned codes go. */
+  scannerOnTop(): boolean {
+    return this.#layers.at(-1)?.kind === 'scanner';
+  }
+
   /** The index of the topmost layer of this kind, or -1. */
   #topmost(kind: Layer['kind']): number {
     for (let index = this.#layers.length - 1; index >= 0; index -= 1) {
