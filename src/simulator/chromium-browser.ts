@@ -27,7 +27,8 @@ function isExecutable(path: string): boolean {
  */
 export async function findChromium(
   setting: string | undefined,
-  env: NodeJS.ProcessEnv = process.env,
+  // Not NodeJS.ProcessEnv: the React Native typings in the same program widen that to `any`.
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): Promise<ChromiumLocation> {
   const named = setting ?? env.CHROMIUM_PATH;
   if (named !== undefined && named !== '') {
