@@ -7,7 +7,7 @@ import { HttpPost } from '../src/app/server/http-post';
 import { fakePlatform } from '../src/platform/fakes/fake-platform';
 import { NodeFiles } from '../src/simulator/node-files';
 import { buildSettings } from '../src/simulator/simulator-settings';
-import { SystemClock } from '../src/simulator/system-clock';
+import { SystemClock } from '../src/platform/system-clock';
 import { UndiciTransport } from '../src/simulator/undici-transport';
 
 /**

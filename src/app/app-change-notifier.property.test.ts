@@ -1,12 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/fakes/async';
-import { fakePlatform } from '../platform/fakes/fake-platform';
 import { parsesWithErpHost, urlishText } from '../../test/property/arbitraries';
 import { AppChangeNotifier } from './app-change-notifier';
 import { StateScope, urlProvider } from './cells';
-import { startProcess } from './runtime';
-import { setUncaughtErrorHook } from './unawaited';
+import { startFakeProcess } from './test-process';
 
 const dataValue = fc.oneof(urlishText, fc.jsonValue(), fc.constant(undefined));
 
@@ -20,9 +18,7 @@ describe('the data of any opened notification', () => {
       fc.asyncProperty(
         fc.record({ path: dataValue, id: dataValue }, { requiredKeys: [] }),
         async (data) => {
-          startProcess(fakePlatform());
-          const uncaught: unknown[] = [];
-          setUncaughtErrorHook((error) => uncaught.push(error));
+          const { uncaught } = startFakeProcess();
           const scope = new StateScope();
           const writes: string[] = [];
           scope.watch(urlProvider, (value) => writes.push(value));

@@ -20,7 +20,7 @@ import { NativeAuthLocalChannel } from './adapters/native-auth-local-channel';
 import { NavigationUi } from './adapters/navigation-ui';
 import { ReactNativeToolkit } from './adapters/react-native-toolkit';
 import { SystemClipboard } from './adapters/system-clipboard';
-import { SystemClock } from './adapters/system-clock';
+import { SystemClock } from '../platform/system-clock';
 import { SystemImagePicker } from './adapters/system-image-picker';
 import { WebBrowserTab } from './adapters/web-browser-tab';
 import type { RouteList } from './routes';

@@ -25,7 +25,7 @@ import { USAGE, parseArgs, type SimulatorArgs } from './simulator-args';
 import { parseCommand } from './simulator-command';
 import { SimulatorIdentity } from './simulator-identity';
 import { appVersion, buildSettings, dataDirOf, packageNameOf } from './simulator-settings';
-import { SystemClock } from './system-clock';
+import { SystemClock } from '../platform/system-clock';
 import { TerminalAppLinks } from './terminal-app-links';
 import { TerminalBrowserTab } from './terminal-browser-tab';
 import { TerminalClipboard } from './terminal-clipboard';

@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform-error';
 import { deferred, settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { BiometricAuthentication, StoreNotLoadedError } from './biometric-authentication';
+import { startFakeProcess } from '../test-process';
 
 let p: FakePlatform;
 let uncaught: unknown[];
 
 beforeEach(() => {
-  p = fakePlatform();
-  startProcess(p);
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
+  ({ platform: p, uncaught } = startFakeProcess());
 });
 
 async function loaded(): Promise<BiometricAuthentication> {

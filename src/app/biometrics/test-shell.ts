@@ -1,10 +1,9 @@
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { FakeWebViewController } from '../../platform/fakes/fake-web-view';
 import { StateScope } from '../cells';
-import { startProcess } from '../runtime';
 import type { ShellAccess } from '../shell/shell-access';
-import { setUncaughtErrorHook } from '../unawaited';
+import { startFakeProcess } from '../test-process';
 import { BiometricAuthentication } from './biometric-authentication';
 
 /** What the web shell lends the biometric handlers in tests, with what they told it. */
@@ -33,9 +32,6 @@ export async function startTestProcess(): Promise<{
   shell: TestShell;
   uncaught: unknown[];
 }> {
-  const fakes = fakePlatform();
-  startProcess(fakes);
-  const uncaught: unknown[] = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
-  return { platform: fakes, shell: await testShell(), uncaught };
+  const { platform, uncaught } = startFakeProcess();
+  return { platform, shell: await testShell(), uncaught };
 }

@@ -1,19 +1,14 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform } from '../../platform/fakes/fake-platform';
 import { parsesWithErpHost, urlishText } from '../../../test/property/arbitraries';
 import { StateScope, urlProvider } from '../cells';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { UriLinkHandler } from './uri-link-handler';
+import { startFakeProcess } from '../test-process';
 
 /** Starts a handler with `initial` as the starting link, then delivers `later`. */
 async function linksTaken(initial: string | null, later: string | null) {
-  const p = fakePlatform();
-  startProcess(p);
-  const uncaught: unknown[] = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
+  const { platform: p, uncaught } = startFakeProcess();
   const scope = new StateScope();
   const writes: string[] = [];
   scope.watch(urlProvider, (value) => writes.push(value));

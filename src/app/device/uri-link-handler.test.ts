@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { PlatformError } from '../../platform/platform-error';
 import { StateScope, urlProvider } from '../cells';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { FormatError } from '../uri-reference';
 import { UriLinkHandler } from './uri-link-handler';
+import { startFakeProcess } from '../test-process';
 
 const ERP = 'https://erp.test.no';
 const START_PAGE = `${ERP}/login`;
@@ -16,11 +15,8 @@ let scope: StateScope;
 let uncaught: unknown[];
 
 beforeEach(() => {
-  p = fakePlatform();
-  startProcess(p);
+  ({ platform: p, uncaught } = startFakeProcess());
   scope = new StateScope();
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
 });
 
 async function startedBy(link: string | null | (() => Promise<string | null>)) {

@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import type { FakeSheet } from '../../platform/fakes/fake-ui';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { fileUriOf, showFilePickerOptions } from './file-picker-helper';
+import { startFakeProcess } from '../test-process';
 
 let p: FakePlatform;
 let uncaught: unknown[];
 
 beforeEach(() => {
-  p = fakePlatform();
-  startProcess(p);
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
+  ({ platform: p, uncaught } = startFakeProcess());
 });
 
 /** Opens the sheet; gives the sheet and the list the page will get. */

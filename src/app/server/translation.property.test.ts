@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { ConnectionError } from '../../platform/http-transport';
 import { anyText, ERP, headersOf, serverReply } from '../../../test/property/arbitraries';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { Translation } from './translation';
+import { startFakeProcess } from '../test-process';
 
 const API = `${ERP}/api/translations`;
 
@@ -22,10 +21,8 @@ describe('the translations, whatever the ERP answers', () => {
         fc.oneof(serverReply, fc.constant(new ConnectionError('connection reset'))),
         fc.array(anyText, { maxLength: 5 }),
         async (reply, labels) => {
-          p = fakePlatform();
-          startProcess(p);
-          const uncaught: unknown[] = [];
-          setUncaughtErrorHook((error) => uncaught.push(error));
+          const { platform, uncaught } = startFakeProcess();
+          p = platform;
           p.transport.on(
             API,
             reply instanceof Error

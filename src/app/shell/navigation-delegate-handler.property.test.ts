@@ -5,9 +5,8 @@ import { fakePlatform } from '../../platform/fakes/fake-platform';
 import { ERP, parsesWithErpHost, urlishText } from '../../../test/property/arbitraries';
 import { BiometricAuthentication } from '../biometrics/biometric-authentication';
 import { filePathProvider, StateScope, urlProvider } from '../cells';
-import { startProcess } from '../runtime';
-import { setUncaughtErrorHook } from '../unawaited';
 import { NavigationDelegateHandler } from './navigation-delegate-handler';
+import { startFakeProcess } from '../test-process';
 
 const SESSION = 'session-1';
 
@@ -65,10 +64,7 @@ function serveChain(
 
 /** A fresh process whose policy decides one navigation; gives the decision and everything it did. */
 async function navigate(url: string, locations: string[]) {
-  const p = fakePlatform();
-  startProcess(p);
-  const uncaught: unknown[] = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
+  const { platform: p, uncaught } = startFakeProcess();
   const scope = new StateScope();
   scope.write(filePathProvider, ['/file/', '/docs/']);
   const writes: string[] = [];

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { BiometricAuthentication } from '../biometrics/biometric-authentication';
 import { StateScope, filePathProvider, urlProvider } from '../cells';
-import { startProcess } from '../runtime';
 import { HttpPost } from '../server/http-post';
-import { setUncaughtErrorHook } from '../unawaited';
 import { FormatError } from '../uri-reference';
 import { NavigationDelegateHandler } from './navigation-delegate-handler';
 import { VIPPS_STORE_PAGE } from './navigation-rules';
+import { startFakeProcess } from '../test-process';
 
 const ERP = 'https://erp.test.no';
 
@@ -20,8 +19,7 @@ let writes: string[];
 let uncaught: unknown[];
 
 beforeEach(() => {
-  p = fakePlatform();
-  startProcess(p);
+  ({ platform: p, uncaught } = startFakeProcess());
   scope = new StateScope();
   scope.write(filePathProvider, ['/file/', '/login/vipps/document/']);
   bioAuth = new BiometricAuthentication();
@@ -33,8 +31,6 @@ beforeEach(() => {
   });
   writes = [];
   scope.watch(urlProvider, (value) => writes.push(value));
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
 });
 
 const decide = (url: string) =>

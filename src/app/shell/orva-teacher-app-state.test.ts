@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '../../platform/fakes/async';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
+import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { FakeWebView } from '../../platform/fakes/fake-web-view';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { ScriptResult } from '../../platform/web-view';
 import * as hooksModule from '../biometrics/biometric-hooks';
 import { StateScope, urlProvider, userAgent } from '../cells';
-import { startProcess } from '../runtime';
 import * as picker from '../server/file-picker-helper';
-import { setUncaughtErrorHook } from '../unawaited';
 import { ORVATeacherAppState } from './orva-teacher-app-state';
+import { startFakeProcess } from '../test-process';
 
 const ERP = 'https://erp.test.no';
 const UA = 'Mozilla/5.0 test|APP_VERSION:2.4.0|ORVAteacher';
@@ -22,13 +21,10 @@ let hookCalls: string[];
 let uncaught: unknown[];
 
 beforeEach(() => {
-  p = fakePlatform();
-  startProcess(p);
+  ({ platform: p, uncaught } = startFakeProcess());
   scope = new StateScope();
   webView = new FakeWebView();
   hookCalls = [];
-  uncaught = [];
-  setUncaughtErrorHook((error) => uncaught.push(error));
   const original = hooksModule.biometricHooks;
   vi.spyOn(hooksModule, 'biometricHooks').mockImplementation((access) => {
     const hooks = original(access);

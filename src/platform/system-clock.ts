@@ -1,5 +1,6 @@
-import type { Clock, LocalDate } from '../platform/clock';
+import type { Clock, LocalDate } from './clock';
 
+/** The device's clock: the language's own Date, the same on Hermes and on Node, so hosts share it. */
 export class SystemClock implements Clock {
   now(): number {
     return Date.now();
