@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { eventually, lastRequest, literally, pageFinished, signInByHand } from './erp-roads';
+import { servePage } from './fault-roads';
 import { SimulatorProcess } from './simulator-process';
 
 const KEY = 'sign-in key 7f3a9c of kari';
@@ -29,16 +30,6 @@ afterAll(async () => {
   await Promise.all([erp?.close(), elsewhere?.close()]);
   await rm(dataDir, { recursive: true, force: true });
 });
-
-/** An HTML page served at the path of the stand-in. */
-function servePage(standIn: StandIn, path: string, body: string): void {
-  standIn.faults.set(path, {
-    kind: 'reply',
-    status: 200,
-    contentType: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><title>Side</title></head><body>${body}</body></html>`,
-  });
-}
 
 // Posts to a channel of the app as the ERP's own pages do.
 const plantCredentials = `<script>storeAppCredentials.postMessage(${JSON.stringify(
