@@ -106,11 +106,12 @@ describe('the notification read report', () => {
   it.each([
     [
       'a server that hangs up',
+      'its failure as a fatal error',
       { kind: 'down' } as const,
       [expect.objectContaining({ fatal: true })],
     ],
-    ['a 500 with a JSON body', jsonInstead({ success: false }, 500), []],
-  ])('to %s: the page shows, and the errors recorded are %j', async (_case, fault, recorded) => {
+    ['a 500 with a JSON body', 'nothing', jsonInstead({ success: false }, 500), []],
+  ])('to %s: the page shows, and the app records %s', async (_case, _what, fault, recorded) => {
     erp.faults.set('/gateway/in/notification/read', fault);
     const errors = crashLogErrors(sim).length;
     sim.send('notify path=/settings id=41');

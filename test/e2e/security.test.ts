@@ -60,16 +60,19 @@ function dropped(channel: string, frame: 'the main frame' | 'a sub-frame'): RegE
   );
 }
 
-describe('what the app tells other origins', () => {
-  it('fetches the path list and the translations without a cookie', () => {
+describe('the session cookie', () => {
+  it('is not sent with the path list and translation requests', async () => {
     for (const path of ['/api/filepaths', '/api/translations']) {
-      const request = lastRequest(erp, path);
-      expect(request).toBeDefined();
+      const request = await eventually(() => {
+        const made = lastRequest(erp, path);
+        expect(made).toBeDefined();
+        return made;
+      });
       expect(request?.headers.cookie).toBeUndefined();
     }
   });
 
-  it('signs in by hand, and reports a notification as read without the session cookie', async () => {
+  it('is not sent with the notification read report, once the page has signed in', async () => {
     await signInByHand(sim, erp);
     await sim.waitFor(PROMPT);
     expect(lastRequest(erp, '/')?.cookies['ERP_session']).toMatch(/^[0-9a-f]+$/);
@@ -82,8 +85,10 @@ describe('what the app tells other origins', () => {
     expect(read?.body).toBe('messageId=31');
     expect(read?.headers.cookie).toBeUndefined();
   });
+});
 
-  it('takes no message from a page or frame of another origin, and hands it no key', async () => {
+describe('pages and frames of another origin', () => {
+  it('have their channel messages dropped, and are handed no key', async () => {
     const lookalike = foreignLoginPage();
     servePage(
       erp,

@@ -37,7 +37,7 @@ describe('an ERP that cannot be reached at start', () => {
     const origin = gone.url;
     await gone.close();
     sim = await SimulatorProcess.start({ erp: origin });
-    expect(sim.lines).toContainEqual(expect.stringMatching(/^log: Failed to fetch translations: /));
+    await sim.waitFor(/^log: Failed to fetch translations: /);
 
     erp = await startStandIn({ port: Number(new URL(origin).port) });
     sim.send(`link ${origin}/login`);
@@ -64,12 +64,12 @@ describe('an ERP that cannot be reached at start', () => {
 });
 
 describe('the path list at start', () => {
-  it.each<[string, Fault, string, RecordedError[]]>([
-    ['an HTML page', htmlInstead(), 'nothing', []],
+  it.each<[string, string, Fault, RecordedError[]]>([
+    ['an HTML page', 'nothing', htmlInstead(), []],
     [
       'a JSON object',
-      jsonInstead({ paths: ['/files/'] }),
       'a fatal error',
+      jsonInstead({ paths: ['/files/'] }),
       [
         {
           fatal: true,
@@ -79,11 +79,11 @@ describe('the path list at start', () => {
     ],
     [
       'a connection closed before any reply',
-      { kind: 'down' },
       'a fatal error',
+      { kind: 'down' },
       [expect.objectContaining({ fatal: true })],
     ],
-  ])('as %s: the app records %s and runs on', async (_case, fault, _what, recorded) => {
+  ])('as %s: the app records %s and runs on', async (_case, _what, fault, recorded) => {
     erp = await startStandIn();
     erp.faults.set('/api/filepaths', fault);
     sim = await SimulatorProcess.start({ erp: erp.url });
