@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonInstead } from '../../src/erp-standin/faults';
+import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
+import { eventually, lastRequest, openPage, pageFinished, signInByHand } from './erp-roads';
+import { crashLogErrors, servePage, temporaryFiles } from './fault-roads';
+import { SimulatorProcess } from './simulator-process';
+
+let erp: StandIn;
+let sim: SimulatorProcess;
+
+beforeAll(async () => {
+  erp = await startStandIn();
+  sim = await SimulatorProcess.start({ erp: erp.url });
+  await signInByHand(sim, erp);
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await erp?.close();
+});
+
+describe('a download that fails on the way', () => {
+  it.each([
+    [
+      'a redirect loop',
+      '/files/loop.pdf',
+      { kind: 'redirectLoop' } as const,
+      /More than 5 redirects/,
+    ],
+    [
+      'a body cut off after its first bytes',
+      '/files/large/300000',
+      { kind: 'cut', afterBytes: 70_000 } as const,
+      /closed/,
+    ],
+  ])(
+    'ends with %s recorded as fatal, no dialog and no file left; the app runs on',
+    async (_case, path, fault, message) => {
+      erp.faults.set(path, fault);
+      const before = temporaryFiles(sim);
+      const errors = crashLogErrors(sim).length;
+      sim.send(`link ${erp.url}${path}`);
+      const [, logged] = await sim.waitFor(/^log: fatal error: (.*)$/);
+      expect(logged).toMatch(message);
+      expect(lastRequest(erp, path)?.cookies['ERP_session']).toBeDefined();
+      await openPage(sim, erp, '/settings');
+      expect(crashLogErrors(sim).slice(errors)).toEqual([
+        expect.objectContaining({ fatal: true, message: logged }),
+      ]);
+      expect(sim.lines.filter((line) => line.startsWith('ui: dialog'))).toEqual([]);
+      expect(temporaryFiles(sim)).toEqual(before);
+    },
+  );
+
+  it('leaves one whole file of one of them when two downloads to one name run at once', async () => {
+    // Without a Content-Disposition both take the fallback name of the day.
+    const size = 24 * 1024 * 1024;
+    const twins = ['/files/twin-a', '/files/twin-b'];
+    for (const [at, path] of twins.entries()) {
+      erp.faults.set(path, {
+        kind: 'reply',
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: 'ab'.charAt(at).repeat(size),
+      });
+    }
+    servePage(erp, '/twins', twins.map((path) => `<a href="${path}">${path}</a>`).join(' '));
+    sim.send(`link ${erp.url}/twins`);
+    await sim.waitFor(pageFinished(erp, '/twins'));
+    const before = temporaryFiles(sim);
+    sim.send(`tap a[href="${twins[0]}"]`);
+    sim.send(`tap a[href="${twins[1]}"]`);
+    const [, target] = await sim.waitFor(/^ui: open (.*)$/);
+    // The second had begun before the first was done.
+    expect(erp.requests.map((request) => request.path)).toEqual(expect.arrayContaining(twins));
+    await eventually(() =>
+      expect(sim.lines.filter((line) => line === `ui: open ${target}`)).toHaveLength(2),
+    );
+    const content = readFileSync(target as string);
+    expect(content.length).toBe(size);
+    expect(new Set(content).size).toBe(1);
+    expect(temporaryFiles(sim)).toEqual(
+      [...new Set([...before, basename(target as string)])].sort(),
+    );
+  });
+
+  it('decides other navigations and loads their pages while a document is slow to come', async () => {
+    erp.faults.set('/files/report.pdf', { kind: 'slow', delayMs: 3000 });
+    sim.send(`link ${erp.url}/`);
+    await sim.waitFor(pageFinished(erp, '/'));
+    const from = sim.lines.length;
+    sim.send('tap a[href="/files/report.pdf"]');
+    await sim.waitFor(/^log: NavigationDelegateHandler: .*\/files\/report\.pdf$/);
+    await openPage(sim, erp, '/settings');
+    sim.send(`link ${erp.url}/upload`);
+    await sim.waitFor(pageFinished(erp, '/upload'));
+    expect(sim.lines.slice(from).filter((line) => line.startsWith('ui: open'))).toEqual([]);
+    const [, opened] = await sim.waitFor(/^ui: open (.*report\.pdf)$/, 10_000);
+    expect(readFileSync(opened as string, 'latin1')).toMatch(/^%PDF-1\.4/);
+  });
+});
+
+describe('the notification read report', () => {
+  it.each([
+    [
+      'a server that hangs up',
+      'its failure as a fatal error',
+      { kind: 'down' } as const,
+      [expect.objectContaining({ fatal: true })],
+    ],
+    ['a 500 with a JSON body', 'nothing', jsonInstead({ success: false }, 500), []],
+  ])('to %s: the page shows, and the app records %s', async (_case, _what, fault, recorded) => {
+    erp.faults.set('/gateway/in/notification/read', fault);
+    const errors = crashLogErrors(sim).length;
+    sim.send('notify path=/settings id=41');
+    await sim.waitFor(pageFinished(erp, '/settings'));
+    await eventually(() =>
+      expect(lastRequest(erp, '/gateway/in/notification/read?is_app=true')?.body).toBe(
+        'messageId=41',
+      ),
+    );
+    await openPage(sim, erp, '/employees/list');
+    await eventually(() => expect(crashLogErrors(sim).slice(errors)).toEqual(recorded));
+  });
+});
