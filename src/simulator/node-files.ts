@@ -5,6 +5,10 @@ import { join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Files } from '../platform/files';
 
+// What a stream may queue before its source waits: the 16 KiB default held back every chunk
+// until the one before was on disk; with more queued, the chunks go out in one write each time.
+const WRITE_HIGH_WATER_MARK = 1024 * 1024;
+
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
   readonly #directory: string;
@@ -26,7 +30,7 @@ export class NodeFiles implements Files {
   }
 
   async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    await pipeline(chunks, createWriteStream(path));
+    await pipeline(chunks, createWriteStream(path, { highWaterMark: WRITE_HIGH_WATER_MARK }));
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -41,6 +41,10 @@ function portError(error: unknown, url: string): unknown {
     : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
 }
 
+// What a body may hold unread before the socket waits for the reader. undici's 64 KiB made
+// every disk write of a document stall the network; 1 MiB lets the two overlap.
+const BODY_HIGH_WATER_MARK = 1024 * 1024;
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 // undici hands header values over as Latin-1; servers that send UTF-8 names (æ, ø, å in a
@@ -88,6 +92,7 @@ export class UndiciTransport implements HttpTransport {
         body: outgoing.body,
         dispatcher: this.#agent,
         responseHeaders: 'raw',
+        highWaterMark: BODY_HIGH_WATER_MARK,
       });
     } catch (error) {
       throw portError(error, outgoing.url);

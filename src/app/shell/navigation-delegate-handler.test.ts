@@ -92,6 +92,23 @@ describe('the navigation policy', () => {
       launches: [inApp('https://player.vimeo.com:8443/video/1')],
     },
     { url: 'https://orva.criipto.id/oauth2/authorize?state=x', decision: 'navigate' },
+    // The origin is what counts, however the URL spells it: a default port, a blob: URL of the
+    // origin; and a port or another scheme makes another origin.
+    { url: 'https://cms.orva.no:443/media/a.png', decision: 'navigate' },
+    { url: 'blob:https://cms.orva.no/5f0c2c1e', decision: 'navigate' },
+    {
+      url: 'blob:https://cms.orva.no.evil.example/5f0c2c1e',
+      decision: 'prevent',
+      launches: [outside('blob:https://cms.orva.no.evil.example/5f0c2c1e')],
+      uncaught: [noAppFor('blob:https://cms.orva.no.evil.example/5f0c2c1e')],
+    },
+    {
+      url: 'wss://cms.orva.no/live',
+      decision: 'prevent',
+      launches: [outside('wss://cms.orva.no/live')],
+      uncaught: [noAppFor('wss://cms.orva.no/live')],
+    },
+    { url: 'https://csfe.bankid.no:8443/login', decision: 'navigate' },
     { url: 'https://bankid.no/', decision: 'navigate' },
     { url: 'https://csfe.bankid.no/login', decision: 'navigate' },
     { url: 'http://csfe.bankid.no/login', decision: 'navigate' },
@@ -196,6 +213,16 @@ describe('the navigation policy', () => {
       url: 'https://maps.google.com/?q=Oslo',
       decision: 'prevent',
       launches: [outside('https://maps.google.com/?q=Oslo')],
+    },
+    {
+      url: 'https://maps.google.com:443/?q=Oslo',
+      decision: 'prevent',
+      launches: [outside('https://maps.google.com/?q=Oslo')],
+    },
+    {
+      url: 'http://maps.google.com/?q=Oslo',
+      decision: 'prevent',
+      launches: [inApp('http://maps.google.com/?q=Oslo')],
     },
     {
       url: 'intent://scan#Intent;end',

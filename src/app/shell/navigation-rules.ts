@@ -30,17 +30,52 @@ export type LocalRoute = Exclude<NavigationRoute, ForeignRoute | { rule: 'allowe
 export const VIPPS_STORE_PAGE = 'https://play.google.com/store/apps/details?id=no.dnb.vipps';
 export const MAPS_ORIGIN = 'https://maps.google.com';
 
-const onOrigin = (origin: string) => (url: URL) => url.origin === origin;
+/**
+ * What the origin tests look at, read from the URL once per navigation. Node builds
+ * `url.origin` anew on every read, and reading and comparing that fresh text cost more than
+ * the rest of the rules.
+ */
+interface Candidate {
+  url: URL;
+  protocol: string;
+  host: string;
+}
 
-/** A host that is the domain itself or a name under it; "fakebankid.no" is neither. */
-const inDomain = (domain: string) => (url: URL) =>
-  url.hostname === domain || url.hostname.endsWith(`.${domain}`);
+/**
+ * Whether the URL has the origin: for an http(s) origin that is the URL's scheme and host,
+ * except for a blob: URL, which has the origin of the URL inside it. The host, which tells
+ * most URLs apart, is compared first.
+ */
+const onOrigin = (origin: string) => {
+  const { protocol, host } = new URL(origin);
+  return (candidate: Candidate): boolean =>
+    (candidate.host === host && candidate.protocol === protocol) ||
+    (candidate.protocol === 'blob:' && candidate.url.origin === origin);
+};
+
+/**
+ * A host that is the domain itself or a name under it; "fakebankid.no" is neither. The host
+ * name is part of the host, so a host without the domain in it is none of them.
+ */
+const inDomain = (domain: string) => {
+  const subdomains = `.${domain}`;
+  return ({ url, host }: Candidate): boolean => {
+    if (!host.includes(domain)) return false;
+    const name = url.hostname;
+    return name === domain || name.endsWith(subdomains);
+  };
+};
+
+const onTikTok = onOrigin('https://www.tiktok.com');
 
 /**
  * Outside services that must work inside the page, tested in this order. Hosts are compared
  * parsed, so neither a longer look-alike host nor a host hidden behind userinfo passes.
  */
-export const ALLOWED_SERVICES: readonly { service: string; test: (url: URL) => boolean }[] = [
+export const ALLOWED_SERVICES: readonly {
+  service: string;
+  test: (candidate: Candidate) => boolean;
+}[] = [
   { service: 'Norwegian content host', test: onOrigin('https://cms.orva.no') },
   { service: 'Swedish content host', test: onOrigin('https://cms.orva.se') },
   {
@@ -49,13 +84,19 @@ export const ALLOWED_SERVICES: readonly { service: string; test: (url: URL) => b
   },
   {
     service: 'TikTok embedded player',
-    test: (url) => onOrigin('https://www.tiktok.com')(url) && url.pathname.startsWith('/embed'),
+    test: (candidate) => onTikTok(candidate) && candidate.url.pathname.startsWith('/embed'),
   },
   { service: 'Vimeo player', test: onOrigin('https://player.vimeo.com') },
   { service: 'identity broker', test: onOrigin('https://orva.criipto.id') },
   { service: 'BankID', test: inDomain('bankid.no') },
-  { service: 'device files', test: (url) => url.protocol === 'file:' },
+  { service: 'device files', test: ({ protocol }) => protocol === 'file:' },
 ];
+
+/** The first allowed service that the URL belongs to, in the list's order. */
+function allowedServiceOf(candidate: Candidate): string | undefined {
+  for (const { service, test } of ALLOWED_SERVICES) if (test(candidate)) return service;
+  return undefined;
+}
 
 export function parseNavigationUrl(text: string): URL {
   try {
@@ -89,13 +130,15 @@ export function localRoute(
   return { rule: 'erpPage' };
 }
 
-export function foreignRoute(url: URL): ForeignRoute {
-  const normalised = url.href;
+const onMaps = onOrigin(MAPS_ORIGIN);
+
+function foreignRoute(candidate: Candidate): ForeignRoute {
+  const normalised = candidate.url.href;
   const vipps = normalised.startsWith('vipps://') || normalised.startsWith('vippsmt://');
   return {
     rule: 'foreign',
     url: normalised,
-    askLauncher: url.origin !== MAPS_ORIGIN,
+    askLauncher: !onMaps(candidate),
     storePageWithoutApp: vipps ? VIPPS_STORE_PAGE : undefined,
   };
 }
@@ -111,10 +154,11 @@ export function navigationRoute(
   isDocumentPath: (path: string) => boolean,
 ): NavigationRoute {
   const url = parseNavigationUrl(urlText);
-  const allowed = ALLOWED_SERVICES.find(({ test }) => test(url));
-  if (allowed) return { rule: 'allowedService', service: allowed.service };
+  const candidate = { url, protocol: url.protocol, host: url.host };
+  const service = allowedServiceOf(candidate);
+  if (service !== undefined) return { rule: 'allowedService', service };
   if (urlText.includes(erpBaseUrl)) return localRoute(url, urlText, isDocumentPath);
-  return foreignRoute(url);
+  return foreignRoute(candidate);
 }
 
 export function decisionOf(route: NavigationRoute): NavigationDecision {
