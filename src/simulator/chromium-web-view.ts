@@ -19,7 +19,7 @@ import type {
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /** A phone-sized page, so the ERP shows the layout a phone gets. */
-const VIEWPORT = { width: 412, height: 915 };
+export const VIEWPORT = { width: 412, height: 915 };
 
 const CHANNEL_BINDING = '__orvaChannel';
 

@@ -7,6 +7,8 @@ export type EventKind = 'log' | 'ui' | 'sim';
  * answers).
  */
 export class EventOutput {
+  readonly #listeners = new Set<(line: string) => void>();
+
   constructor(
     readonly write: (text: string) => void = (text) => {
       process.stdout.write(text);
@@ -15,6 +17,14 @@ export class EventOutput {
 
   emit(kind: EventKind, text: string): void {
     // A line break inside an event would start a line that no reader can place.
-    this.write(`${kind}: ${text.replace(/\r?\n/g, '\\n')}\n`);
+    const line = `${kind}: ${text.replace(/\r?\n/g, '\\n')}`;
+    this.write(`${line}\n`);
+    for (const listener of this.#listeners) listener(line);
+  }
+
+  /** Hears every line from now on, as printed (without its line end); returns the unsubscribe. */
+  subscribe(listener: (line: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 }

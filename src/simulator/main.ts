@@ -16,6 +16,8 @@ import { EventOutput } from './event-output';
 import { FileCrashReporter } from './file-crash-reporter';
 import { JsonFilePreferenceStoreProvider } from './json-file-preference-store';
 import { NodeFiles } from './node-files';
+import { openPhoneView, startPhoneView } from './phone/phone-view';
+import type { PhoneServer } from './phone/phone-server';
 import { PickerScreen } from './picker-screen';
 import { ProcessToolkit } from './process-toolkit';
 import { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
@@ -64,10 +66,8 @@ async function start(args: SimulatorArgs): Promise<void> {
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const browser = await launchChromium({
-    location: await findChromium(args.chromium),
-    headless: args.headless || !process.env.DISPLAY,
-  });
+  const headless = args.headless || !process.env.DISPLAY;
+  const browser = await launchChromium({ location: await findChromium(args.chromium), headless });
   const webView = new ChromiumWebView(browser, () => output.emit('ui', 'ready'));
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
@@ -114,6 +114,7 @@ async function start(args: SimulatorArgs): Promise<void> {
   };
   startProcess(platform);
 
+  let phone: PhoneServer | undefined;
   let quitting: Promise<void> | undefined;
   const quit = () => {
     // The stores write in the background: what the user did last is on disk before the end.
@@ -123,6 +124,7 @@ async function start(args: SimulatorArgs): Promise<void> {
       browser.close(),
       transport.close(),
       standIn?.close(),
+      phone?.close(),
     ]).then(() => process.exit());
     return quitting;
   };
@@ -145,9 +147,9 @@ async function start(args: SimulatorArgs): Promise<void> {
     quit,
   };
   // One command after the other, as a user acts: each waits until the one before has ended.
+  // Standard input and the phone view take their turns in the same line.
   let previous: Promise<void> = Promise.resolve();
-  const input = createInterface({ input: process.stdin, terminal: false });
-  input.on('line', (line) => {
+  const submit = (line: string) => {
     const parsed = parseCommand(line);
     previous = previous.then(async () => {
       if (!parsed.ok) output.emit('sim', parsed.error);
@@ -158,8 +160,16 @@ async function start(args: SimulatorArgs): Promise<void> {
         );
       }
     });
-  });
+  };
+  const input = createInterface({ input: process.stdin, terminal: false });
+  input.on('line', submit);
   input.on('close', () => unawaited(previous.then(quit)));
+  if (args.phone) {
+    phone = await startPhoneView({ output, webView, submit });
+    output.emit('sim', `phone ${phone.url}`);
+    // Without a display it is served all the same, for a browser of the user's choice.
+    if (!headless) unawaited(openPhoneView(browser, phone.url));
+  }
 
   unawaited(
     main((scope) => {

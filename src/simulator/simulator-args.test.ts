@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseArgs } from './simulator-args';
 
-const defaults = { edition: 'no', headless: false, help: false };
+const defaults = { edition: 'no', headless: false, phone: true, help: false };
 
 describe('the command line', () => {
   it.each([
@@ -16,6 +16,7 @@ describe('the command line', () => {
     [['--biometrics', 'cancel'], { biometrics: 'cancel' }],
     [['--link', 'https://x.no/a?resume_uri=/b'], { link: 'https://x.no/a?resume_uri=/b' }],
     [['--headless', '--chromium', '/opt/c/chrome'], { headless: true, chromium: '/opt/c/chrome' }],
+    [['--no-phone'], { phone: false }],
     [['--help'], { help: true }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual({ ok: true, args: { ...defaults, ...expected } });

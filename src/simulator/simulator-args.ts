@@ -25,6 +25,8 @@ export interface SimulatorArgs {
   link?: string;
   headless: boolean;
   chromium?: string;
+  /** Whether the phone view is served. */
+  phone: boolean;
   help: boolean;
 }
 
@@ -39,6 +41,7 @@ export const USAGE = `Usage: npm start -- [options]
   --link URL             the app link that starts the app
   --headless             no browser window, even where a display exists
   --chromium PATH        the Chromium or Chrome to use (or set CHROMIUM_PATH)
+  --no-phone             no phone view
   --help                 this text`;
 
 // An Android application id: two or more dot-separated segments, each starting with a letter.
@@ -46,7 +49,7 @@ export const USAGE = `Usage: npm start -- [options]
 const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const VALUE_OPTIONS = ['edition', 'app-id', 'erp', 'data-dir', 'biometrics', 'link', 'chromium'];
-const FLAG_OPTIONS = ['headless', 'help'];
+const FLAG_OPTIONS = ['headless', 'no-phone', 'help'];
 
 class ArgsError extends Error {}
 
@@ -115,6 +118,7 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
     if (FLAG_OPTIONS.includes(name)) {
       if (equals !== -1) throw new ArgsError(`--${name} takes no value`);
       if (name === 'headless') args.headless = true;
+      else if (name === 'no-phone') args.phone = false;
       else args.help = true;
       continue;
     }
@@ -132,7 +136,7 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
 
 /** Reads the command line: `--name value` or `--name=value`; a later option wins. */
 export function parseArgs(argv: readonly string[]): ArgsResult {
-  const args: SimulatorArgs = { edition: 'no', headless: false, help: false };
+  const args: SimulatorArgs = { edition: 'no', headless: false, phone: true, help: false };
   try {
     parseInto(args, argv);
   } catch (error) {

@@ -45,7 +45,7 @@ export type CommandResult =
 class CommandError extends Error {}
 
 const PICK_SOURCES: readonly PickSource[] = ['gallery', 'camera', 'files'];
-const AUTHLOCAL_STATUSES = ['valid', 'changed', 'invalid', 'missing'] as const;
+export const AUTHLOCAL_STATUSES = ['valid', 'changed', 'invalid', 'missing'] as const;
 
 function splitWord(text: string): [string, string] {
   const match = /^(\S+)\s*(.*)$/s.exec(text);

@@ -1,0 +1,200 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
+import { findChromium, launchChromium } from '../../src/simulator/chromium-browser';
+import { VIEWPORT } from '../../src/simulator/chromium-web-view';
+import { eventually, openPage, pageFinished, signInByHand } from './erp-roads';
+import { SimulatorProcess } from './simulator-process';
+
+let erp: StandIn;
+let sim: SimulatorProcess;
+let browser: Browser;
+/** The phone view, in a browser of the test's own. */
+let phone: Page;
+let files: string;
+
+beforeAll(async () => {
+  files = mkdtempSync(join(tmpdir(), 'orva-e2e-phone-'));
+  erp = await startStandIn();
+  sim = await SimulatorProcess.start({ erp: erp.url });
+  const url = sim.lines.map((line) => /^sim: phone (\S+)$/.exec(line)?.[1]).find(Boolean);
+  browser = await launchChromium({ location: await findChromium(undefined), headless: true });
+  phone = await browser.newPage({ viewport: { width: 1100, height: 1000 } });
+  await phone.goto(url as string);
+  await signInByHand(sim, erp);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+  await erp?.close();
+  await rm(files, { recursive: true, force: true });
+});
+
+/** The web view as the phone view shows it. */
+const webView = () => phone.locator('#web-view');
+
+/** Runs the check on the ERP page at the path, in a signed-in browser of the phone's size. */
+async function onErpPage<T>(path: string, check: (page: Page) => Promise<T>): Promise<T> {
+  const probe = await browser.newPage({ viewport: VIEWPORT });
+  try {
+    await probe
+      .context()
+      .addCookies([{ name: 'ERP_session', value: erp.createSession(), url: erp.url }]);
+    await probe.goto(erp.url + path);
+    return await check(probe);
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Where the element lies on the ERP page at the path, in the web view's own pixels. */
+function centreOf(path: string, selector: string): Promise<{ x: number; y: number }> {
+  return onErpPage(path, async (page) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box || box.y + box.height > VIEWPORT.height) throw new Error(`${selector} is not in view`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+/** A PNG picture's pixels (RGBA), as a browser decodes it. */
+async function pixelsOf(picture: Buffer): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const rgba = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let binary = '';
+      for (let i = 0; i < data.length; i += 0x8000) {
+        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    }, picture.toString('base64'));
+    return Buffer.from(rgba, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** The share of the pixels for which the test holds. */
+function shareOf(pixels: Buffer, test: (at: number) => boolean): number {
+  let count = 0;
+  for (let at = 0; at < pixels.length; at += 4) if (test(at)) count += 1;
+  return count / (pixels.length / 4);
+}
+
+/** The share of pixels that differ plainly (more than JPEG's blur) between two pictures. */
+async function differenceOf(one: Buffer, other: Buffer): Promise<number> {
+  const [a, b] = await Promise.all([pixelsOf(one), pixelsOf(other)]);
+  if (a.length !== b.length) return 1;
+  const far = (at: number, channel: number) =>
+    Math.abs((a[at + channel] as number) - (b[at + channel] as number)) > 96;
+  return shareOf(a, (at) => far(at, 0) || far(at, 1) || far(at, 2));
+}
+
+describe('the phone view', () => {
+  it('shows the live page under a status bar in the edition colour, and a tap navigates it', async () => {
+    await openPage(sim, erp, '/');
+    const bar = await phone.locator('#status-bar').screenshot();
+    // Every pixel off the clock and the icons has the edition's PRIMARY, 0xff314a74.
+    const pixels = await pixelsOf(bar);
+    const share = shareOf(
+      pixels,
+      (at) => pixels[at] === 0x31 && pixels[at + 1] === 0x4a && pixels[at + 2] === 0x74,
+    );
+    expect(share).toBeGreaterThan(0.8);
+
+    // The user's name and biometric status differ from a plain browser's: the picture is
+    // told apart by which page it is far closer to.
+    const rendering = (page: Page) => page.screenshot();
+    const start = await onErpPage('/', rendering);
+    const employees = await onErpPage('/employees/list', rendering);
+    const shows = async (page: Buffer, other: Buffer) => {
+      const shown = await webView().screenshot();
+      expect((await differenceOf(shown, page)) * 3).toBeLessThan(await differenceOf(shown, other));
+    };
+    await eventually(() => shows(start, employees));
+    await webView().click({ position: await centreOf('/', 'a[href="/employees/list"]') });
+    await sim.waitFor(pageFinished(erp, '/employees/list'));
+    await eventually(() => shows(employees, start));
+    expect(await sim.url()).toBe(`${erp.url}/employees/list`);
+  });
+
+  it('draws the error dialog of a document that fails, and its button closes it', async () => {
+    await openPage(sim, erp, '/');
+    await webView().click({ position: await centreOf('/', 'a[href="/files/missing.pdf"]') });
+    await sim.waitFor(/^ui: dialog Feil \| Klarte ikke laste ned innholdet\. \| Ok$/);
+    const dialog = phone.locator('.dialog');
+    await expect.poll(() => dialog.locator('h3').textContent()).toBe('Feil');
+    expect(await dialog.locator('p').textContent()).toBe('Klarte ikke laste ned innholdet.');
+    await dialog.locator('button', { hasText: 'Ok' }).click();
+    await sim.waitFor(/^ui: dialog closed$/);
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it('gives the page the file picked on the upload sheet', async () => {
+    const photo = join(files, 'klassebilde 5A.jpg');
+    writeFileSync(photo, 'not really a jpeg');
+    await openPage(sim, erp, '/upload');
+    await webView().click({ position: await centreOf('/upload', '#upload-file') });
+    await sim.waitFor(/^ui: sheet Bildegalleri \| Ta bilde \| Velg fil$/);
+    const entries = phone.locator('.sheet button');
+    await expect
+      .poll(() => entries.allTextContents())
+      .toEqual(['Bildegalleri', 'Ta bilde', 'Velg fil']);
+    const chooser = phone.waitForEvent('filechooser');
+    await phone.locator('.sheet [data-source="gallery"]').click();
+    await (await chooser).setFiles(photo);
+    await sim.waitFor(/^ui: sheet closed$/);
+    await eventually(async () => expect(await sim.text('#chosen-file')).toBe('klassebilde 5A.jpg'));
+    await expect.poll(() => entries.count()).toBe(0);
+  });
+
+  it('draws the scanner with its four corner curves, and reads the code typed', async () => {
+    await openPage(sim, erp, '/');
+    sim.send('tap a[href="/scan/qr"]');
+    await sim.waitFor(/^ui: scanner open$/);
+    const scanner = phone.locator('.scanner');
+    await expect
+      .poll(() => scanner.locator('.title').textContent())
+      .toBe('Skan QR-kode for å logge inn');
+    expect(
+      await scanner.locator('.app-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
+    ).toBe('rgb(49, 74, 116)');
+    const frame = await scanner.locator('.corner-frame').boundingBox();
+    expect([frame?.width, frame?.height]).toEqual([200, 200]);
+    const corners = await scanner
+      .locator('path.corner')
+      .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
+    expect(corners).toEqual([
+      'M20 0 Q0 0 0 20',
+      'M0 180 Q0 200 20 200',
+      'M180 200 Q200 200 200 180',
+      'M200 20 Q200 0 180 0',
+    ]);
+    await scanner.locator('#scan-text').fill('https://elsewhere.example/employees/list?x=1');
+    await scanner.locator('#scan-text').press('Enter');
+    await sim.waitFor(/^ui: scanner closed$/);
+    await sim.waitFor(pageFinished(erp, '/employees/list'));
+    await expect.poll(() => scanner.count()).toBe(0);
+  });
+
+  it('taps a notification from the side panel, which opens its page', async () => {
+    await phone.locator('#notify-path').fill('/settings');
+    await phone.locator('#notify-id').fill('77');
+    await phone.locator('#notify-form button').click();
+    await sim.waitFor(pageFinished(erp, '/settings'));
+    expect(await sim.url()).toBe(`${erp.url}/settings`);
+  });
+});
