@@ -220,8 +220,13 @@
     list.scrollTop = list.scrollHeight;
   }
 
+  var SHORT_ESCAPES = { '\\': '\\', n: '\n', r: '\r', t: '\t' };
+
+  /** An event's text as it was before the output escaped it to keep it on its line. */
   function unescapeEvent(text) {
-    return text.replace(/\\n/g, '\n');
+    return text.replace(/\\(?:u([0-9A-F]{4})|([\\nrt]))/g, function (_all, code, short) {
+      return code ? String.fromCharCode(parseInt(code, 16)) : SHORT_ESCAPES[short];
+    });
   }
 
   /** One output line; a line of the history only updates the screens, it shows no notice. */
