@@ -128,6 +128,9 @@ async function start(args: SimulatorArgs): Promise<void> {
     ]).then(() => process.exit());
     return quitting;
   };
+  // A reader that has gone (the output piped into head) ends the run: an error hook that
+  // reported the failed write would only write again, and again.
+  process.stdout.on('error', () => unawaited(quit()));
   // A window closed by hand ends the run, as closing the app does.
   browser.on('disconnected', () => unawaited(quit()));
 
