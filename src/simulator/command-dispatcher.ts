@@ -7,6 +7,7 @@ import type { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { SheetIcon } from '../platform/ui';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { EventOutput } from './event-output';
+import type { OutputLines } from './output-lines';
 import type { PickerScreen } from './picker-screen';
 import type { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
@@ -34,6 +35,7 @@ export interface RunningApp {
 /** The simulator's parts that the commands of standard input drive. */
 export interface CommandTargets {
   output: EventOutput;
+  lines: OutputLines;
   push: SimulatedPushService;
   lifecycle: TerminalLifecycle;
   ui: TerminalUi;
@@ -131,6 +133,13 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
     }
     case 'url':
       say(`url ${(await pageOf(targets)).url()}`);
+      return;
+    case 'wait':
+      if (!(await targets.lines.waitFor(command.pattern, command.seconds * 1000))) {
+        say(
+          `wait timed out: no line matched ${command.pattern.source} within ${command.seconds} s`,
+        );
+      }
       return;
     case 'quit':
       await targets.quit();

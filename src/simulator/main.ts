@@ -16,6 +16,7 @@ import { EventOutput } from './event-output';
 import { FileCrashReporter } from './file-crash-reporter';
 import { JsonFilePreferenceStoreProvider } from './json-file-preference-store';
 import { NodeFiles } from './node-files';
+import { OutputLines } from './output-lines';
 import { openPhoneView, startPhoneView } from './phone/phone-view';
 import type { PhoneServer } from './phone/phone-server';
 import { PickerScreen } from './picker-screen';
@@ -135,8 +136,10 @@ async function start(args: SimulatorArgs): Promise<void> {
   browser.on('disconnected', () => unawaited(quit()));
 
   let app: RunningApp | undefined;
+  const lines = new OutputLines(output);
   const targets: CommandTargets = {
     output,
+    lines,
     push,
     lifecycle,
     ui,
@@ -155,6 +158,7 @@ async function start(args: SimulatorArgs): Promise<void> {
   const submit = (line: string) => {
     const parsed = parseCommand(line);
     previous = previous.then(async () => {
+      lines.beginTurn();
       if (!parsed.ok) output.emit('sim', parsed.error);
       else if (parsed.command) {
         const command = parsed.command;

@@ -40,6 +40,12 @@ describe('a line of standard input', () => {
     ['fill #user Kari Lærer', { kind: 'fill', selector: '#user', text: 'Kari Lærer' }],
     ['text #biometric-status', { kind: 'text', selector: '#biometric-status' }],
     ['url', { kind: 'url' }],
+    ['wait ^ui: sheet ', { kind: 'wait', pattern: /^ui: sheet/, seconds: 30 }],
+    [
+      'wait ^ui: dialog .* \\| Ok$ 2.5',
+      { kind: 'wait', pattern: /^ui: dialog .* \| Ok$/, seconds: 2.5 },
+    ],
+    ['wait ^sim: text 5 10', { kind: 'wait', pattern: /^sim: text 5/, seconds: 10 }],
     ['quit', { kind: 'quit' }],
   ])('reads "%s"', (line, command) => {
     expect(parseCommand(line)).toEqual({ ok: true, command });
@@ -73,6 +79,10 @@ describe('a line of standard input', () => {
     ['tap', 'SELECTOR missing: tap SELECTOR'],
     ['fill #user', 'TEXT missing: fill SELECTOR TEXT'],
     ['url now', '"url" takes no arguments'],
+    ['wait', 'REGEX missing: wait REGEX [SECONDS]'],
+    ['wait ui: (ready', 'wait needs a regular expression'],
+    ['wait ready 0', 'wait takes more than 0 and at most 3600 seconds'],
+    ['wait ready 3601', 'wait takes more than 0'],
   ])('refuses "%s"', (line, message) => {
     const result = parseCommand(line);
     expect(result.ok).toBe(false);

@@ -34,6 +34,8 @@ export type SimulatorCommand =
   | { kind: 'text'; selector: string }
   /** Prints the address of the page shown. */
   | { kind: 'url' }
+  /** Holds the commands after it until an output line matches, for at most the seconds. */
+  | { kind: 'wait'; pattern: RegExp; seconds: number }
   | { kind: 'quit' };
 
 export type CommandResult =
@@ -45,6 +47,8 @@ export type CommandResult =
 class CommandError extends Error {}
 
 const PICK_SOURCES: readonly PickSource[] = ['gallery', 'camera', 'files'];
+const DEFAULT_WAIT_SECONDS = 30;
+const MAX_WAIT_SECONDS = 3_600;
 export const AUTHLOCAL_STATUSES = ['valid', 'changed', 'invalid', 'missing'] as const;
 
 function splitWord(text: string): [string, string] {
@@ -108,6 +112,23 @@ function authLocalCommand(rest: string): SimulatorCommand {
   return noArguments(`authlocal ${known}`, code, { kind: 'authlocal', answer: { status: known } });
 }
 
+// A number at the end is the time to wait; a pattern that ends in a number of its own is
+// written with the time after it.
+function waitCommand(rest: string): SimulatorCommand {
+  const text = needing('REGEX', 'wait REGEX [SECONDS]', rest);
+  const timed = /^(.*\S)\s+(\d+(?:\.\d+)?)$/s.exec(text);
+  const source = timed ? (timed[1] as string) : text;
+  const seconds = timed ? Number(timed[2]) : DEFAULT_WAIT_SECONDS;
+  if (seconds <= 0 || seconds > MAX_WAIT_SECONDS) {
+    throw new CommandError(`wait takes more than 0 and at most ${MAX_WAIT_SECONDS} seconds`);
+  }
+  try {
+    return { kind: 'wait', pattern: new RegExp(source), seconds };
+  } catch (error) {
+    throw new CommandError(`wait needs a regular expression: ${(error as Error).message}`);
+  }
+}
+
 function commandOf(name: string, rest: string): SimulatorCommand {
   switch (name) {
     case 'notify':
@@ -147,6 +168,8 @@ function commandOf(name: string, rest: string): SimulatorCommand {
       const [selector, text] = splitWord(needing('SELECTOR', 'fill SELECTOR TEXT', rest));
       return { kind: 'fill', selector, text: needing('TEXT', 'fill SELECTOR TEXT', text) };
     }
+    case 'wait':
+      return waitCommand(rest);
     default:
       throw new CommandError(`unknown command "${name}"`);
   }
