@@ -49,6 +49,24 @@ export interface LaunchOptions {
   location: ChromiumLocation;
   /** A window is shown only where a display exists and the user did not ask for none. */
   headless: boolean;
+  /** A loopback port where developer tools can attach. */
+  devtoolsPort?: number;
+  /** Public keys (SPKI SHA-256, base64) whose certificates are accepted whoever issued them. */
+  trustedKeys?: readonly string[];
+  /** Every certificate is accepted. */
+  insecure?: boolean;
+}
+
+function optionalFlags({ devtoolsPort, trustedKeys = [], insecure }: LaunchOptions): string[] {
+  return [
+    ...(devtoolsPort === undefined
+      ? []
+      : [`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1']),
+    ...(trustedKeys.length > 0
+      ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
+      : []),
+    ...(insecure ? ['--ignore-certificate-errors'] : []),
+  ];
 }
 
 // Without these, Chromium keeps calling home (updates, sync, field trials), which a closed
@@ -69,11 +87,12 @@ const QUIET_FLAGS = [
 const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 
 /** Starts Chromium for the simulator's one web view. */
-export async function launchChromium({ location, headless }: LaunchOptions): Promise<Browser> {
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  const { location, headless } = options;
   return chromium.launch({
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
-    args: [...QUIET_FLAGS, AUTOPLAY_FLAG],
+    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ...optionalFlags(options)],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
     // switch that turns it off when this is false.
     chromiumSandbox: process.getuid?.() !== 0,

@@ -285,6 +285,8 @@ export class ChromiumWebView implements WebView {
     readonly browser: Browser,
     /** Told once, after the app has heard of its first finished page. */
     readonly onFirstPageFinished: () => void = () => {},
+    /** Told of the page once it is set up, before it loads anything. */
+    readonly onPageOpened: (page: Page) => void = () => {},
   ) {}
 
   /** The user agent that Chromium sends when nothing else is set. */
@@ -301,7 +303,7 @@ export class ChromiumWebView implements WebView {
     if (this.#controller) throw new Error('The web view is configured once per run');
     const session = PageSession.open(this.browser, setup, this.onFirstPageFinished);
     // Each use of the controller fails with this too; the report says why the page never came.
-    session.catch(reportUncaught);
+    session.then(({ page }) => this.onPageOpened(page), reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
   }

@@ -11,12 +11,14 @@ import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
 import { runCommand, type CommandTargets, type RunningApp } from './command-dispatcher';
+import { readCa, tlsOptionsOf, verifiedServerKeys, type DevelopmentTrust } from './development-tls';
 import { EncryptedFileSecureStorage } from './encrypted-file-secure-storage';
 import { EventOutput } from './event-output';
 import { FileCrashReporter } from './file-crash-reporter';
 import { JsonFilePreferenceStoreProvider } from './json-file-preference-store';
 import { NodeFiles } from './node-files';
 import { OutputLines } from './output-lines';
+import { printPageDiagnostics } from './page-diagnostics';
 import { openPhoneView, startPhoneView } from './phone/phone-view';
 import type { PhoneServer } from './phone/phone-server';
 import { PickerScreen } from './picker-screen';
@@ -59,6 +61,25 @@ async function erpOf(
   return { erpOrigin: standIn.url, standIn };
 }
 
+// Chromium takes no CA file: it is told the keys of the ERP's certificates that the CA vouches
+// for. A server that cannot be reached yet is checked strictly by Chromium.
+async function trustedKeysOf(
+  erpOrigin: string,
+  ca: string | undefined,
+  output: EventOutput,
+): Promise<string[]> {
+  if (ca === undefined || !erpOrigin.startsWith('https:')) return [];
+  try {
+    return await verifiedServerKeys(erpOrigin, ca);
+  } catch (error) {
+    output.emit(
+      'sim',
+      `warning: the ERP's certificate was not checked with --ca: ${messageOf(error)}`,
+    );
+    return [];
+  }
+}
+
 async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
   const { erpOrigin, standIn } = await erpOf(args, output);
@@ -67,9 +88,29 @@ async function start(args: SimulatorArgs): Promise<void> {
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
+  const trust: DevelopmentTrust = {
+    ...(args.ca === undefined ? {} : { ca: readCa(args.ca) }),
+    insecure: args.insecure,
+  };
+  if (trust.insecure) {
+    output.emit('sim', 'warning: --insecure accepts every certificate; for development only');
+  }
   const headless = args.headless || !process.env.DISPLAY;
-  const browser = await launchChromium({ location: await findChromium(args.chromium), headless });
-  const webView = new ChromiumWebView(browser, () => output.emit('ui', 'ready'));
+  const browser = await launchChromium({
+    location: await findChromium(args.chromium),
+    headless,
+    devtoolsPort: args.devtoolsPort,
+    trustedKeys: await trustedKeysOf(erpOrigin, trust.ca, output),
+    insecure: trust.insecure,
+  });
+  if (args.devtoolsPort !== undefined) {
+    output.emit('sim', `devtools http://127.0.0.1:${args.devtoolsPort}`);
+  }
+  const webView = new ChromiumWebView(
+    browser,
+    () => output.emit('ui', 'ready'),
+    (page) => printPageDiagnostics(page, output),
+  );
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
     { packageName, version: appVersion(), buildNumber: BUILD_NUMBER },
@@ -85,7 +126,7 @@ async function start(args: SimulatorArgs): Promise<void> {
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
   const pickers = new PickerScreen(output);
-  const transport = new UndiciTransport();
+  const transport = new UndiciTransport(tlsOptionsOf(trust));
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const platform: Platform = {

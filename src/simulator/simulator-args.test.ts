@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseArgs } from './simulator-args';
 
-const defaults = { edition: 'no', headless: false, phone: true, help: false };
+const defaults = { edition: 'no', headless: false, phone: true, insecure: false, help: false };
 
 describe('the command line', () => {
   it.each([
@@ -17,6 +17,8 @@ describe('the command line', () => {
     [['--link', 'https://x.no/a?resume_uri=/b'], { link: 'https://x.no/a?resume_uri=/b' }],
     [['--headless', '--chromium', '/opt/c/chrome'], { headless: true, chromium: '/opt/c/chrome' }],
     [['--no-phone'], { phone: false }],
+    [['--devtools-port', '9222'], { devtoolsPort: 9222 }],
+    [['--ca', 'dev-ca.pem', '--insecure'], { ca: 'dev-ca.pem', insecure: true }],
     [['--help'], { help: true }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual({ ok: true, args: { ...defaults, ...expected } });
@@ -35,6 +37,9 @@ describe('the command line', () => {
     [['--app-id', 'single'], '--app-id must be an application id'],
     [['--biometrics', 'maybe'], '--biometrics must be one of pass|fail|cancel|error|unavailable'],
     [['--headless=yes'], '--headless takes no value'],
+    [['--devtools-port', '0'], '--devtools-port must be a port from 1 to 65535, not "0"'],
+    [['--devtools-port', '9222x'], '--devtools-port must be a port'],
+    [['--devtools-port', '65536'], '--devtools-port must be a port'],
     [['--colour', 'red'], 'Unknown option "--colour"'],
     [['se'], 'Unexpected argument "se"'],
   ])('refuses %j', (argv, message) => {

@@ -27,6 +27,12 @@ export interface SimulatorArgs {
   chromium?: string;
   /** Whether the phone view is served. */
   phone: boolean;
+  /** The loopback port where developer tools can attach to the browser. */
+  devtoolsPort?: number;
+  /** A certificate authority (PEM file) that the browser and the app's requests trust. */
+  ca?: string;
+  /** Any certificate is accepted: for development servers only. */
+  insecure: boolean;
   help: boolean;
 }
 
@@ -42,14 +48,27 @@ export const USAGE = `Usage: npm start -- [options]
   --headless             no browser window, even where a display exists
   --chromium PATH        the Chromium or Chrome to use (or set CHROMIUM_PATH)
   --no-phone             no phone view
+  --devtools-port PORT   let developer tools attach to the browser at 127.0.0.1:PORT
+  --ca FILE              also trust this certificate authority (PEM), in the browser and the app
+  --insecure             accept any certificate (development servers only)
   --help                 this text`;
 
 // An Android application id: two or more dot-separated segments, each starting with a letter.
 // It also names the data folder, so nothing in it can step out of that folder.
 const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-const VALUE_OPTIONS = ['edition', 'app-id', 'erp', 'data-dir', 'biometrics', 'link', 'chromium'];
-const FLAG_OPTIONS = ['headless', 'no-phone', 'help'];
+const VALUE_OPTIONS = [
+  'edition',
+  'app-id',
+  'erp',
+  'data-dir',
+  'biometrics',
+  'link',
+  'chromium',
+  'devtools-port',
+  'ca',
+];
+const FLAG_OPTIONS = ['headless', 'no-phone', 'insecure', 'help'];
 
 class ArgsError extends Error {}
 
@@ -106,6 +125,15 @@ function applyOption(args: SimulatorArgs, name: string, value: string): void {
     case 'chromium':
       args.chromium = value;
       return;
+    case 'devtools-port':
+      if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 65_535) {
+        throw new ArgsError(`--devtools-port must be a port from 1 to 65535, not "${value}"`);
+      }
+      args.devtoolsPort = Number(value);
+      return;
+    case 'ca':
+      args.ca = value;
+      return;
   }
 }
 
@@ -119,6 +147,7 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
       if (equals !== -1) throw new ArgsError(`--${name} takes no value`);
       if (name === 'headless') args.headless = true;
       else if (name === 'no-phone') args.phone = false;
+      else if (name === 'insecure') args.insecure = true;
       else args.help = true;
       continue;
     }
@@ -136,7 +165,13 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
 
 /** Reads the command line: `--name value` or `--name=value`; a later option wins. */
 export function parseArgs(argv: readonly string[]): ArgsResult {
-  const args: SimulatorArgs = { edition: 'no', headless: false, phone: true, help: false };
+  const args: SimulatorArgs = {
+    edition: 'no',
+    headless: false,
+    phone: true,
+    insecure: false,
+    help: false,
+  };
   try {
     parseInto(args, argv);
   } catch (error) {

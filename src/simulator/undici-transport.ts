@@ -1,5 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { pipeline, type Readable } from 'node:stream';
+import type { ConnectionOptions } from 'node:tls';
 import { createGunzip } from 'node:zlib';
 import { Agent, request } from 'undici';
 import {
@@ -76,7 +77,12 @@ async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGener
 
 /** HTTP over undici: one hop per request, kept-alive connections, gzip undone. */
 export class UndiciTransport implements HttpTransport {
-  readonly #agent = new Agent();
+  readonly #agent: Agent;
+
+  /** `tls`: how servers' certificates are checked, when not only against the public roots. */
+  constructor(tls: ConnectionOptions = {}) {
+    this.#agent = new Agent({ connect: tls });
+  }
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
     const names = Object.keys(outgoing.headers).map((name) => name.toLowerCase());

@@ -2,10 +2,12 @@ import { once } from 'node:events';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { eventually } from './erp-roads';
+import { eventually, literally, pageFinished } from './erp-roads';
+import { httpsFront, issueCertificates } from './https-erp';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn | undefined;
@@ -23,7 +25,99 @@ function exitOf(simulator: SimulatorProcess): Promise<number | null> {
   return once(simulator.child, 'exit').then(([code]) => code as number | null);
 }
 
+/** A loopback port that nothing listens on at the moment. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+// A page with the faults an ERP developer looks for: a console message (over two lines), an
+// uncaught error, a refused reply and a request that fails outright.
+const faultyPage = (
+  closedPort: number,
+) => `<!doctype html><html><head><title>Feil</title></head><body>
+<script>
+  console.warn('Feil brukernavn\\neller passord');
+  fetch('/api/whoami');
+  fetch('http://127.0.0.1:${closedPort}/unreachable').catch(() => {});
+  throw new Error('broken script');
+</script></body></html>`;
+
 describe('for people who drive the simulator by hand', () => {
+  it("prints the page's console, uncaught errors and failed requests, and opens developer tools", async () => {
+    erp = await startStandIn();
+    const [port, closed] = [await freePort(), await freePort()];
+    erp.faults.set('/faulty', {
+      kind: 'reply',
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: faultyPage(closed),
+    });
+    erp.faults.set('/api/whoami', {
+      kind: 'reply',
+      status: 401,
+      contentType: 'text/plain',
+      body: '',
+    });
+    sim = await SimulatorProcess.start({ erp: erp.url, args: ['--devtools-port', String(port)] });
+    expect(sim.lines).toContain(`sim: devtools http://127.0.0.1:${port}`);
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+      url: string;
+    }[];
+    expect(targets.map((target) => target.url)).toContain(`${erp.url}/login`);
+
+    sim.send(`link ${erp.url}/faulty`);
+    await sim.waitFor(pageFinished(erp, '/faulty'));
+    for (const line of [
+      'page: console warning Feil brukernavn\\neller passord',
+      'page: error broken script',
+      `page: response 401 GET ${erp.url}/api/whoami`,
+      `page: request failed GET http://127.0.0.1:${closed}/unreachable net::ERR_CONNECTION_REFUSED`,
+    ]) {
+      await sim.waitFor(new RegExp(`^${literally(line)}$`));
+    }
+  });
+
+  it.each([
+    ['--ca', true],
+    ['--insecure', true],
+    ['neither', false],
+  ])(
+    'reaches an HTTPS ERP with a certificate of its own CA given %s: %s',
+    async (option, reached) => {
+      const certificates = issueCertificates();
+      erp = await startStandIn();
+      const front = await httpsFront(certificates, erp.url);
+      try {
+        const args =
+          { '--ca': ['--ca', certificates.caFile], '--insecure': ['--insecure'] }[option] ?? [];
+        sim = await SimulatorProcess.start({ erp: front.url, args });
+        const browserRefused = `page: request failed GET ${front.url}/ net::ERR_CERT_AUTHORITY_INVALID`;
+        const appRefused = /^log: .*unable to verify the first certificate/;
+        if (reached) {
+          // The page loaded, and the app's own request for the path list went through as well.
+          expect(sim.lines).toContain(`log: onPageFinished: ${front.url}/login`);
+          expect(erp.requests.map((request) => request.path)).toContain('/api/filepaths');
+          expect(sim.lines).not.toContain(browserRefused);
+          expect(sim.lines.some((line) => appRefused.test(line))).toBe(false);
+        } else {
+          expect(sim.lines).toContain(browserRefused);
+          expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
+          expect(erp.requests).toEqual([]);
+        }
+        const warned = sim.lines.some((line) => line.startsWith('sim: warning: --insecure'));
+        expect(warned).toBe(option === '--insecure');
+      } finally {
+        await sim?.close();
+        await front.close();
+        await rm(certificates.folder, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('runs a command file that waits for the app, and says when a wait ran out', async () => {
     const files = mkdtempSync(join(tmpdir(), 'orva-e2e-script-'));
     const photo = join(files, 'klassebilde.jpg');
