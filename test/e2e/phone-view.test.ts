@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { findChromium, launchChromium } from '../../src/simulator/chromium-browser';
 import { VIEWPORT } from '../../src/simulator/chromium-web-view';
-import { eventually, openPage, pageFinished, signInByHand } from './erp-roads';
+import { eventually, openPage, pageFinished } from './erp-roads';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
@@ -25,7 +25,10 @@ beforeAll(async () => {
   browser = await launchChromium({ location: await findChromium(undefined), headless: true });
   phone = await browser.newPage({ viewport: { width: 1100, height: 1000 } });
   await phone.goto(url as string);
-  await signInByHand(sim, erp);
+  // The first picture comes after the device's facts, which the page's input needs.
+  await phone.waitForFunction(
+    () => Number(document.getElementById('web-view')?.dataset.frames) > 0,
+  );
 });
 
 afterAll(async () => {
@@ -38,13 +41,15 @@ afterAll(async () => {
 /** The web view as the phone view shows it. */
 const webView = () => phone.locator('#web-view');
 
-/** Runs the check on the ERP page at the path, in a signed-in browser of the phone's size. */
+/** Runs the check on the ERP page at the path, in a browser of the phone's size, signed in. */
 async function onErpPage<T>(path: string, check: (page: Page) => Promise<T>): Promise<T> {
   const probe = await browser.newPage({ viewport: VIEWPORT });
   try {
-    await probe
-      .context()
-      .addCookies([{ name: 'ERP_session', value: erp.createSession(), url: erp.url }]);
+    if (path !== '/login') {
+      await probe
+        .context()
+        .addCookies([{ name: 'ERP_session', value: erp.createSession(), url: erp.url }]);
+    }
     await probe.goto(erp.url + path);
     return await check(probe);
   } finally {
@@ -104,6 +109,16 @@ async function differenceOf(one: Buffer, other: Buffer): Promise<number> {
 }
 
 describe('the phone view', () => {
+  it('signs in with what is typed into the page in the frame', async () => {
+    await webView().click({ position: await centreOf('/login', '#user') });
+    await phone.keyboard.type('ola');
+    await webView().click({ position: await centreOf('/login', '#password') });
+    await phone.keyboard.type('hemmelig');
+    await phone.keyboard.press('Enter');
+    await sim.waitFor(pageFinished(erp, '/'));
+    expect(await sim.text('#user-name')).toBe('ola');
+  });
+
   it('shows the live page under a status bar in the edition colour, and a tap navigates it', async () => {
     await openPage(sim, erp, '/');
     const bar = await phone.locator('#status-bar').screenshot();
