@@ -201,11 +201,7 @@
     prompt.appendChild(icon('fingerprint', 40));
     prompt.appendChild(element('p', '', reason));
     prompt.appendChild(
-      element(
-        'small',
-        '',
-        'Answered at once: ' + byId('biometrics-outcome').value + ' unless told otherwise',
-      ),
+      element('small', '', 'Answered at once, as the biometric prompt answers are set'),
     );
     byId('screen').appendChild(prompt);
     setTimeout(function () {
