@@ -38,6 +38,9 @@ afterAll(async () => {
   await rm(files, { recursive: true, force: true });
 });
 
+/** What the phone view shows, once it shows it: the page draws each event in its own time. */
+const onPhone = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 /** The web view as the phone view shows it. */
 const webView = () => phone.locator('#web-view');
 
@@ -151,11 +154,11 @@ describe('the phone view', () => {
     await webView().click({ position: await centreOf('/', 'a[href="/files/missing.pdf"]') });
     await sim.waitFor(/^ui: dialog Feil \| Klarte ikke laste ned innholdet\. \| Ok$/);
     const dialog = phone.locator('.dialog');
-    await expect.poll(() => dialog.locator('h3').textContent()).toBe('Feil');
+    await onPhone(() => dialog.locator('h3').textContent()).toBe('Feil');
     expect(await dialog.locator('p').textContent()).toBe('Klarte ikke laste ned innholdet.');
     await dialog.locator('button', { hasText: 'Ok' }).click();
     await sim.waitFor(/^ui: dialog closed$/);
-    await expect.poll(() => dialog.count()).toBe(0);
+    await onPhone(() => dialog.count()).toBe(0);
   });
 
   it('gives the page the file picked on the upload sheet', async () => {
@@ -165,15 +168,17 @@ describe('the phone view', () => {
     await webView().click({ position: await centreOf('/upload', '#upload-file') });
     await sim.waitFor(/^ui: sheet Bildegalleri \| Ta bilde \| Velg fil$/);
     const entries = phone.locator('.sheet button');
-    await expect
-      .poll(() => entries.allTextContents())
-      .toEqual(['Bildegalleri', 'Ta bilde', 'Velg fil']);
+    await onPhone(() => entries.allTextContents()).toEqual([
+      'Bildegalleri',
+      'Ta bilde',
+      'Velg fil',
+    ]);
     const chooser = phone.waitForEvent('filechooser');
     await phone.locator('.sheet [data-source="gallery"]').click();
     await (await chooser).setFiles(photo);
     await sim.waitFor(/^ui: sheet closed$/);
     await eventually(async () => expect(await sim.text('#chosen-file')).toBe('klassebilde 5A.jpg'));
-    await expect.poll(() => entries.count()).toBe(0);
+    await onPhone(() => entries.count()).toBe(0);
   });
 
   it('draws the scanner with its four corner curves, and reads the code typed', async () => {
@@ -181,9 +186,9 @@ describe('the phone view', () => {
     sim.send('tap a[href="/scan/qr"]');
     await sim.waitFor(/^ui: scanner open$/);
     const scanner = phone.locator('.scanner');
-    await expect
-      .poll(() => scanner.locator('.title').textContent())
-      .toBe('Skan QR-kode for å logge inn');
+    await onPhone(() => scanner.locator('.title').textContent()).toBe(
+      'Skan QR-kode for å logge inn',
+    );
     expect(
       await scanner.locator('.app-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
     ).toBe('rgb(49, 74, 116)');
@@ -202,7 +207,7 @@ describe('the phone view', () => {
     await scanner.locator('#scan-text').press('Enter');
     await sim.waitFor(/^ui: scanner closed$/);
     await sim.waitFor(pageFinished(erp, '/employees/list'));
-    await expect.poll(() => scanner.count()).toBe(0);
+    await onPhone(() => scanner.count()).toBe(0);
   });
 
   it('taps a notification from the side panel, which opens its page', async () => {
