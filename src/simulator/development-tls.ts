@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { connect, rootCertificates, type ConnectionOptions, type PeerCertificate } from 'node:tls';
 import { isIP } from 'node:net';
 
+const CHECK_TIMEOUT_MS = 10_000;
+
 /** How far certificates are trusted beyond the public roots: for an ERP development server. */
 export interface DevelopmentTrust {
   /** A certificate authority of the developer's own, as PEM text. */
@@ -53,6 +55,8 @@ export async function verifiedServerKeys(origin: string, ca: string): Promise<st
     ...(isIP(host) === 0 ? { servername: host } : {}),
     ca: [...rootCertificates, ca],
   });
+  // A server that takes the connection but never answers must not hold up the start.
+  socket.setTimeout(CHECK_TIMEOUT_MS, () => socket.destroy(new Error('no TLS answer in time')));
   try {
     await new Promise<void>((done, fail) => {
       socket.once('secureConnect', done);
