@@ -82,41 +82,48 @@ describe('for people who drive the simulator by hand', () => {
   });
 
   it.each([
-    ['--ca', true],
+    ['--ca with its CA', true],
     ['--insecure', true],
     ['neither', false],
-  ])(
-    'reaches an HTTPS ERP with a certificate of its own CA given %s: %s',
-    async (option, reached) => {
-      const certificates = issueCertificates();
-      erp = await startStandIn();
-      const front = await httpsFront(certificates, erp.url);
-      try {
-        const args =
-          { '--ca': ['--ca', certificates.caFile], '--insecure': ['--insecure'] }[option] ?? [];
-        sim = await SimulatorProcess.start({ erp: front.url, args });
-        const browserRefused = `page: request failed GET ${front.url}/ net::ERR_CERT_AUTHORITY_INVALID`;
-        const appRefused = /^log: .*unable to verify the first certificate/;
-        if (reached) {
-          // The page loaded, and the app's own request for the path list went through as well.
-          expect(sim.lines).toContain(`log: onPageFinished: ${front.url}/login`);
-          expect(erp.requests.map((request) => request.path)).toContain('/api/filepaths');
-          expect(sim.lines).not.toContain(browserRefused);
-          expect(sim.lines.some((line) => appRefused.test(line))).toBe(false);
-        } else {
-          expect(sim.lines).toContain(browserRefused);
-          expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
-          expect(erp.requests).toEqual([]);
-        }
-        const warned = sim.lines.some((line) => line.startsWith('sim: warning: --insecure'));
-        expect(warned).toBe(option === '--insecure');
-      } finally {
-        await sim?.close();
-        await front.close();
-        await rm(certificates.folder, { recursive: true, force: true });
+    ['--ca with another CA', false],
+  ])('reaches an HTTPS ERP of a CA of its own, given %s: %s', async (given, reached) => {
+    const [certificates, other] = [issueCertificates(), issueCertificates()];
+    erp = await startStandIn();
+    const front = await httpsFront(certificates, erp.url);
+    try {
+      const args = {
+        '--ca with its CA': ['--ca', certificates.caFile],
+        '--ca with another CA': ['--ca', other.caFile],
+        '--insecure': ['--insecure'],
+      }[given];
+      sim = await SimulatorProcess.start({ erp: front.url, args });
+      const browserRefused = `page: request failed GET ${front.url}/ net::ERR_CERT_AUTHORITY_INVALID`;
+      const appRefused = /^log: .*unable to verify the first certificate/;
+      if (reached) {
+        // The page loaded, and the app's own request for the path list went through as well.
+        expect(sim.lines).toContain(`log: onPageFinished: ${front.url}/login`);
+        expect(erp.requests.map((request) => request.path)).toContain('/api/filepaths');
+        expect(sim.lines).not.toContain(browserRefused);
+        expect(sim.lines.some((line) => appRefused.test(line))).toBe(false);
+      } else {
+        expect(sim.lines).toContain(browserRefused);
+        expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
+        expect(erp.requests).toEqual([]);
       }
-    },
-  );
+      const warning = {
+        '--insecure': 'sim: warning: --insecure accepts every certificate',
+        '--ca with another CA': "sim: warning: the ERP's certificate was not checked with --ca",
+      }[given];
+      const warnings = sim.lines.filter((line) => line.startsWith('sim: warning: '));
+      expect(warnings).toEqual(warning ? [expect.stringContaining(warning)] : []);
+    } finally {
+      await sim?.close();
+      await front.close();
+      for (const made of [certificates, other]) {
+        await rm(made.folder, { recursive: true, force: true });
+      }
+    }
+  });
 
   it('runs a command file that waits for the app, and says when a wait ran out', async () => {
     const files = mkdtempSync(join(tmpdir(), 'orva-e2e-script-'));
