@@ -388,6 +388,10 @@
         ? 'authlocal error ' + byId('authlocal-code').value.trim()
         : 'authlocal ' + answer;
     });
+    onSubmit('token-form', function () {
+      var token = byId('token-text').value.trim();
+      return token && 'token ' + token;
+    });
     byId('picker-file').addEventListener('change', function () {
       var file = this.files[0];
       if (!file || !pickerSource) return;
