@@ -19,6 +19,9 @@ const link: PhoneLink = {
   onFrame: () => () => {},
   submit: (line) => submitted.push(line),
   input: () => Promise.resolve(),
+  report: (error) => {
+    throw error;
+  },
 };
 
 let phone: PhoneServer;

@@ -5,7 +5,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
-import { reportUncaught } from '../../app/unawaited';
 
 /** What the page draws the phone with. */
 export interface PhoneDevice {
@@ -39,6 +38,8 @@ export interface PhoneLink {
   /** One command line, as standard input takes it. */
   submit(line: string): void;
   input(input: PageInput): Promise<void>;
+  /** A failure of the phone view itself, which is not the app's. */
+  report(error: unknown): void;
 }
 
 const PAGE_FOLDER = resolve(import.meta.dirname, 'page');
@@ -141,7 +142,7 @@ export class PhoneServer {
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       phone.handle(request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500).end();
-        reportUncaught(error);
+        link.report(error);
       });
     });
     await new Promise<void>((done, fail) => {

@@ -2,7 +2,6 @@ import type { Browser } from 'playwright-core';
 import { BorderPainter } from '../../app/device/border-painter';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { Constants } from '../../app/startup/constants';
-import { unawaited } from '../../app/unawaited';
 import { VIEWPORT, type ChromiumWebView } from '../chromium-web-view';
 import type { EventOutput } from '../event-output';
 import { BIOMETRIC_OUTCOMES } from '../simulator-args';
@@ -55,21 +54,21 @@ export async function startPhoneView({
   const history: string[] = [];
   const frameWatchers = new Map<(jpeg: string) => void, (() => void) | undefined>();
   let screen: WebViewScreen | undefined;
+  const report = (error: unknown) =>
+    output.emit('sim', `phone view: ${error instanceof Error ? error.message : String(error)}`);
 
   // The web view has its page once the first one has finished.
   output.subscribe((line) => {
     history.push(line);
     if (history.length > HISTORY_LINES) history.shift();
     if (line === 'ui: ready' && !screen) {
-      unawaited(
-        webView.page().then((page) => {
-          if (!page || screen) return;
-          screen = new WebViewScreen(page, VIEWPORT);
-          for (const watcher of frameWatchers.keys()) {
-            frameWatchers.set(watcher, screen.watch(watcher));
-          }
-        }),
-      );
+      webView.page().then((page) => {
+        if (!page || screen) return;
+        screen = new WebViewScreen(page, VIEWPORT, report);
+        for (const watcher of frameWatchers.keys()) {
+          frameWatchers.set(watcher, screen.watch(watcher));
+        }
+      }, report);
     }
   });
 
@@ -89,6 +88,7 @@ export async function startPhoneView({
     submit,
     // Before the first page there is nothing to touch.
     input: async (input) => screen?.input(input),
+    report,
   };
   return PhoneServer.start(link);
 }

@@ -1,5 +1,4 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { reportUncaught } from '../../app/unawaited';
 import type { PageInput } from './phone-server';
 
 function unlessUnknownKey(error: unknown): void {
@@ -24,6 +23,7 @@ export class WebViewScreen {
   constructor(
     readonly page: Page,
     readonly size: { width: number; height: number },
+    readonly report: (error: unknown) => void,
   ) {}
 
   /** Hears every new picture, the latest at once; returns the unsubscribe. */
@@ -84,7 +84,7 @@ export class WebViewScreen {
   /** A screencast command that fails once the page has closed is of no interest. */
   #guard(command: Promise<unknown>): void {
     command.catch((error: unknown) => {
-      if (!this.page.isClosed()) reportUncaught(error);
+      if (!this.page.isClosed()) this.report(error);
     });
   }
 }
