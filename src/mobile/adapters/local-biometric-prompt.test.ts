@@ -9,6 +9,7 @@ import { LocalBiometricPrompt } from './local-biometric-prompt';
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.unmock('react-native/Libraries/Linking/Linking');
 
+// The texts matter to the library only as the prompt's title, subtitle and cancel button.
 const request: BiometricPromptRequest = {
   reason: 'Benytt biometri for å logge inn',
   biometricOnly: true,
@@ -18,13 +19,8 @@ const request: BiometricPromptRequest = {
   texts: {
     signInTitle: 'Authentication required',
     biometricHint: 'Verify identity',
-    biometricNotRecognized: 'Not recognized. Try again.',
-    biometricRequiredTitle: 'Biometric required',
-    deviceCredentialsSetupDescription: 'Biometric authentication is not set up on your device.',
-    goToSettingsButton: 'Go to settings',
     cancelButton: 'Cancel',
-    deviceCredentialsRequiredTitle: 'Device credentials required',
-  },
+  } as BiometricPromptRequest['texts'],
 };
 
 const prompt = new LocalBiometricPrompt();
