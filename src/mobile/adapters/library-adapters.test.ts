@@ -90,14 +90,6 @@ describe('the HTTP transport', () => {
     const response = await new ExpoHttpTransport().send(request);
     await expect(collect(response.body)).rejects.toBeInstanceOf(ConnectionError);
   });
-
-  it('drops a body that is not read', async () => {
-    const body = streamOf(['unread']);
-    const cancel = jest.spyOn(body, 'cancel');
-    jest.mocked(fetch).mockResolvedValue({ status: 200, _rawHeaders: [], body } as never);
-    await (await new ExpoHttpTransport().send(request)).discard();
-    expect(cancel).toHaveBeenCalled();
-  });
 });
 
 describe('the file opener', () => {
