@@ -1,7 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import editions from './config/editions.json';
 import type { BuildSettings, EditionSettings } from './src/platform/build-settings';
 
@@ -207,45 +212,73 @@ const withDataExtractionRules: ConfigPlugin = (config) =>
 const withAndroidResources: ConfigPlugin = (config) =>
   withDataExtractionRules(withResourceFiles(config));
 
+/**
+ * The built edition's settings that still hold placeholders: those its settings list as such,
+ * and the push key when the build environment gave none.
+ */
+function placeholdersOf(edition: EditionSettings, listed: readonly string[]): string[] {
+  return edition.push.apiKey.includes('placeholder') ? [...listed, 'push.apiKey'] : [...listed];
+}
+
+/** Makes a release build of the native project fail while settings are placeholders. */
+const withReleaseGuard =
+  (placeholders: readonly string[]): ConfigPlugin =>
+  (config) =>
+    withAppBuildGradle(config, (modded) => {
+      modded.modResults.contents += `
+// From app.config.ts: a release build must not carry placeholder settings.
+gradle.taskGraph.whenReady { graph ->
+    def placeholders = ${JSON.stringify(placeholders)}
+    if (!placeholders.isEmpty() && graph.allTasks.any { it.name.toLowerCase().contains("release") }) {
+        throw new GradleException("This release build still carries placeholder settings: " + placeholders.join(", ") + ". Replace them in config/editions.json (and set PUSH_API_KEY), then run expo prebuild --clean again.")
+    }
+}
+`;
+      return modded;
+    });
+
 export default (): ExpoConfig => {
   // React Native's typings give `process.env` no type of its own.
   const env = process.env as Record<string, string | undefined>;
   const key = editionKey(env.APP_EDITION);
   const settings = buildSettings(key, env.PUSH_API_KEY);
   const edition = settings[EDITIONS[key].settings];
-  const { appLinkPaths } = editions[EDITIONS[key].settings];
-  return withAndroidResources(
-    withQueriedSchemes({
-      name: EDITIONS[key].name,
-      slug: 'orva-teacher',
-      version: '1.0.0',
-      scheme: EDITIONS[key].scheme,
-      orientation: 'default',
-      userInterfaceStyle: 'light',
-      platforms: ['android'],
-      android: {
-        package: edition.appId,
-        versionCode: 1,
-        googleServicesFile: writeGoogleServices(key, edition),
-        allowBackup: false,
-        permissions: PERMISSIONS,
-        blockedPermissions: BLOCKED_PERMISSIONS,
-        intentFilters: [appLinkFilter(edition.erpOrigin, appLinkPaths)],
-      },
-      plugins: [
-        '@react-native-firebase/app',
-        [
-          '@react-native-firebase/messaging',
-          { android: { notificationIcon: `@drawable/${NOTIFICATION_ICON_NAME}` } },
+  const { appLinkPaths, placeholders } = editions[EDITIONS[key].settings];
+  const guarded = withReleaseGuard(placeholdersOf(edition, placeholders));
+  return guarded(
+    withAndroidResources(
+      withQueriedSchemes({
+        name: EDITIONS[key].name,
+        slug: 'orva-teacher',
+        version: '1.0.0',
+        scheme: EDITIONS[key].scheme,
+        orientation: 'default',
+        userInterfaceStyle: 'light',
+        platforms: ['android'],
+        android: {
+          package: edition.appId,
+          versionCode: 1,
+          googleServicesFile: writeGoogleServices(key, edition),
+          allowBackup: false,
+          permissions: PERMISSIONS,
+          blockedPermissions: BLOCKED_PERMISSIONS,
+          intentFilters: [appLinkFilter(edition.erpOrigin, appLinkPaths)],
+        },
+        plugins: [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: `@drawable/${NOTIFICATION_ICON_NAME}` } },
+          ],
+          '@react-native-firebase/crashlytics',
+          ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+          ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+          // Without it the light style is not applied: dialogs and the web view's
+          // prefers-color-scheme would follow the system's dark mode.
+          'expo-system-ui',
         ],
-        '@react-native-firebase/crashlytics',
-        ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
-        ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-        // Without it the light style is not applied: dialogs and the web view's
-        // prefers-color-scheme would follow the system's dark mode.
-        'expo-system-ui',
-      ],
-      extra: { settings },
-    }),
+        extra: { settings },
+      }),
+    ),
   );
 };

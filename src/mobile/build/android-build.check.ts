@@ -208,6 +208,13 @@ describe.each([
     );
   });
 
+  it('fails a release build while its settings list placeholders', () => {
+    expect(built.gradle).toContain(
+      `def placeholders = ${JSON.stringify(settings.placeholders)}\n    if (!placeholders.isEmpty() && graph.allTasks.any { it.name.toLowerCase().contains("release") }) {`,
+    );
+    expect(built.gradle).toContain('throw new GradleException("This release build still carries');
+  });
+
   it('is named after the edition', () => {
     expect(built.strings).toContain(`<string name="app_name">${name}</string>`);
   });
