@@ -1,8 +1,8 @@
-import { AppState } from 'react-native';
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { fileUriOf } from '../../app/server/file-picker-helper';
 import type { FileOpener, OpenResult } from '../../platform/file-opener';
+import { appStateReaches } from './app-state-lifecycle';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -21,29 +21,11 @@ export function openFailureOf(error: unknown): OpenResult {
  * the extension only from a name of plain ASCII letters, digits and a few signs, so it is asked
  * about a stand-in name with that extension alone: "Karakterutskrift Åse.pdf" is a PDF too.
  */
-export function mimeTypeOf(name: string): string {
+function mimeTypeOf(name: string): string {
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? '' : name.slice(dot + 1);
   if (!/^[A-Za-z0-9]+$/.test(extension)) return '*/*';
   return new File(Paths.cache, `file.${extension.toLowerCase()}`).type || '*/*';
-}
-
-/** Resolves when the app is in `status`: at once, or at the change to it; `stop` gives up. */
-function appStateReaches(status: 'active' | 'background'): {
-  reached: Promise<void>;
-  stop(): void;
-} {
-  if (AppState.currentState === status) return { reached: Promise.resolve(), stop: () => {} };
-  let stop = () => {};
-  const reached = new Promise<void>((resolve) => {
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next !== status) return;
-      subscription.remove();
-      resolve();
-    });
-    stop = () => subscription.remove();
-  });
-  return { reached, stop };
 }
 
 /**

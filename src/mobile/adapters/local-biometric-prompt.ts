@@ -14,6 +14,7 @@ import type {
   BiometricPromptRequest,
 } from '../../platform/biometric-prompt';
 import { PlatformError } from '../../platform/platform-error';
+import { appStateReaches } from './app-state-lifecycle';
 
 /** Android's biometric component knows two classes: a strong biometric also counts as weak. */
 export function biometricKindsOf(level: SecurityLevel): BiometricKind[] {
@@ -72,18 +73,6 @@ async function openEnrolment(): Promise<void> {
   }
 }
 
-/** Resolves when the app is in the foreground: at once, or at its next resume. */
-function foreground(): Promise<void> {
-  if (AppState.currentState === 'active') return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status !== 'active') return;
-      subscription.remove();
-      resolve();
-    });
-  });
-}
-
 /**
  * The system's biometric prompt through expo-local-authentication. The library has neither a
  * sticky prompt nor error dialogs, so both are made here: a prompt that the system cancelled
@@ -123,7 +112,7 @@ export class LocalBiometricPrompt implements BiometricPrompt {
       if (!(request.sticky && cancelled && (left || AppState.currentState !== 'active'))) {
         return verifiedOf(result);
       }
-      await foreground();
+      await appStateReaches('active').reached;
     }
   }
 }
