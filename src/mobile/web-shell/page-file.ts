@@ -1,12 +1,21 @@
 import { File } from 'expo-file-system';
-import type { PageFile } from './bridge-script';
+import type { ChosenFile } from '../../platform/web-view';
+import type { FileSource } from './file-hand-over';
 
-/** The file at a "file://" URI as the page's file input gets it. */
-export async function pageFileOf(uri: string): Promise<PageFile> {
-  const file = new File(uri);
+/** A file URI of the chooser's answer with the name the page gets for it. */
+export function chosenFileOf(uri: string): ChosenFile {
+  return { uri, name: new File(uri).name };
+}
+
+/** Opens a chosen file for the hand-over, with its display name and type. */
+export function openChosenFile(chosen: ChosenFile): FileSource {
+  const file = new File(chosen.uri);
+  const type = file.type || 'application/octet-stream';
+  const handle = file.open();
   return {
-    name: file.name,
-    type: file.type || 'application/octet-stream',
-    base64: await file.base64(),
+    name: chosen.name,
+    type,
+    read: (length) => handle.readBytes(length),
+    close: () => handle.close(),
   };
 }
