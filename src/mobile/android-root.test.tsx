@@ -41,6 +41,16 @@ function renderRoot() {
 // The native stack hands the title to the platform's own app bar, so it is no text on screen.
 const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QrCodeScannerState.TITLE });
 
+/** The padding below the web view, from the nearest view around it that sets one. */
+function paddingBelowWebView(): number {
+  for (let node = screen.getByTestId('rnc-web-view').parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as object) as
+      { paddingBottom?: number } | undefined;
+    if (style?.paddingBottom !== undefined) return style.paddingBottom;
+  }
+  throw new Error('Nothing pads the web view');
+}
+
 const pressBack = () =>
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
@@ -93,19 +103,18 @@ describe('the root', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('makes room for the keyboard, which edge-to-edge no longer makes for it', () => {
+  it('makes room for the keyboard, which edge-to-edge no longer makes for it', async () => {
     renderRoot();
-    const content = () => screen.getByTestId('web-shell-content');
-    const style = StyleSheet.flatten(content().props.style as object) as { paddingBottom: number };
-    const bottom = style.paddingBottom;
+    await settled();
+    const bottom = paddingBelowWebView();
     act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
     });
-    expect(content()).toHaveStyle({ paddingBottom: bottom + 300 });
+    expect(paddingBelowWebView()).toBe(bottom + 300);
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
     });
-    expect(content()).toHaveStyle({ paddingBottom: bottom });
+    expect(paddingBelowWebView()).toBe(bottom);
   });
 
   it('survives a dead renderer: a new web view on the ERP, the same store and cells', async () => {

@@ -53,7 +53,6 @@ export function WebShellScreen({ webView, primaryColor, onNavigateBack }: WebShe
         style={{ height: insets.top, backgroundColor: cssColorOf(primaryColor) }}
       />
       <View
-        testID="web-shell-content"
         style={{
           flex: 1,
           paddingBottom: insets.bottom + keyboardHeight,
