@@ -50,7 +50,7 @@ export interface FileChooserRequest {
   allowMultiple: boolean;
 }
 
-/** A file the user chose for the page, with the name the page gets for it. */
+/** A file handed to the page's file input: where it is, and the name the page shows and sends. */
 export interface ChosenFile {
   uri: string;
   name: string;
@@ -74,8 +74,8 @@ export interface WebViewSetup {
   onChannelMessage(message: ChannelMessage): void;
   userAgent: string;
   webContentsDebugging: boolean;
-  /** Answers the page's file input with file URIs; an empty list gives the page no file. */
-  onFileChooser(request: FileChooserRequest): Promise<string[]>;
+  /** Answers the page's file input with files; an empty list gives the page no file. */
+  onFileChooser(request: FileChooserRequest): Promise<ChosenFile[]>;
   mediaPlaybackRequiresUserGesture: false;
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startProcess } from '../../app/runtime';
 import { fakePlatform } from '../../platform/fakes/fake-platform';
-import type { FileChooserRequest } from '../../platform/web-view';
+import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
 import { android } from '../test-support/react-native-webview-model';
 import { settled, shownAt } from '../test-support/shown-web-view';
 import { CHUNK_BYTES } from './file-hand-over';
@@ -37,7 +37,7 @@ jest.mock('expo-file-system', () => ({
 
 const ERP = 'https://erp.test.no';
 const UPLOAD = `${ERP}/documents/upload`;
-let answer: string[];
+let answer: ChosenFile[];
 let asked: FileChooserRequest[];
 let log: string[];
 
@@ -94,8 +94,9 @@ describe("the page's file inputs", () => {
     await uploadPage('<input type="file" id="f" accept="image/*, .pdf" multiple>');
     const content = Buffer.alloc(2 * CHUNK_BYTES + 1000, 7);
     content.write('%PDF-1.7');
-    stored.set('file:///data/cache/Timeplan%20v%C3%A5r.pdf', content);
-    answer = ['file:///data/cache/Timeplan%20v%C3%A5r.pdf'];
+    // The chooser's copy has a name of its own; the page gets the name the user saw.
+    stored.set('file:///data/cache/DocumentPicker/0b6f1c2a.pdf', content);
+    answer = [{ uri: 'file:///data/cache/DocumentPicker/0b6f1c2a.pdf', name: 'Timeplan vår.pdf' }];
     const input = watch("document.getElementById('f')");
     inPage("document.getElementById('f').click()");
     await settled();
@@ -111,10 +112,14 @@ describe("the page's file inputs", () => {
 
   it.each([
     ['the sheet is dismissed', [], []],
-    ['the file cannot be read', ['file:///data/cache/gone.pdf'], ['File "gone.pdf" not handed']],
-  ])('are cancelled when %s', async (_case, uris, lines) => {
+    [
+      'the file cannot be read',
+      [{ uri: 'file:///data/cache/gone.pdf', name: 'gone.pdf' }],
+      ['File "gone.pdf" not handed'],
+    ],
+  ])('are cancelled when %s', async (_case, chosen: ChosenFile[], lines) => {
     await uploadPage('<input type="file" id="f">');
-    answer = uris;
+    answer = chosen;
     const input = watch("document.getElementById('f')");
     inPage("document.getElementById('f').click()");
     await settled();
@@ -127,7 +132,7 @@ describe("the page's file inputs", () => {
   it('are cancelled, with a log line, when the page cannot take the file', async () => {
     await uploadPage('<input type="file" id="f">');
     stored.set('file:///data/cache/big.pdf', Buffer.from('%PDF'));
-    answer = ['file:///data/cache/big.pdf'];
+    answer = [{ uri: 'file:///data/cache/big.pdf', name: 'big.pdf' }];
     inPage("window.atob = function () { throw new Error('out of memory'); }");
     const input = watch("document.getElementById('f')");
     inPage("document.getElementById('f').click()");
@@ -182,7 +187,7 @@ describe("the page's file inputs", () => {
   it('send nothing to a page that came after the one that asked', async () => {
     android.serve(UPLOAD, { html: '<input type="file" id="f">' });
     stored.set('file:///data/cache/a.pdf', Buffer.from('%PDF'));
-    let choose!: (uris: string[]) => void;
+    let choose!: (files: ChosenFile[]) => void;
     await shownAt(UPLOAD, {
       onFileChooser: () => new Promise((resolve) => (choose = resolve)),
     });
@@ -191,7 +196,7 @@ describe("the page's file inputs", () => {
     android.view.follow(`${ERP}/next`);
     await settled();
     const before = android.view.evaluated.length;
-    choose(['file:///data/cache/a.pdf']);
+    choose([{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }]);
     await settled();
     expect(android.view.evaluated.slice(before)).toEqual([]);
   });

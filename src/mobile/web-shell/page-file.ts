@@ -2,11 +2,6 @@ import { File } from 'expo-file-system';
 import type { ChosenFile } from '../../platform/web-view';
 import type { FileSource } from './file-hand-over';
 
-/** A file URI of the chooser's answer with the name the page gets for it. */
-export function chosenFileOf(uri: string): ChosenFile {
-  return { uri, name: new File(uri).name };
-}
-
 /** Opens a chosen file for the hand-over, with its display name and type. */
 export function openChosenFile(chosen: ChosenFile): FileSource {
   const file = new File(chosen.uri);

@@ -23,7 +23,7 @@ import {
   senderOf,
 } from './bridge-script';
 import { FileHandOver } from './file-hand-over';
-import { chosenFileOf, openChosenFile } from './page-file';
+import { openChosenFile } from './page-file';
 import { resourceErrorTypeOf } from './resource-error-type';
 import { documentOf, isMainFrameScheme, rendersInFrame } from './url-kinds';
 
@@ -369,7 +369,7 @@ export class ReactNativeWebView implements WebView {
   // The files go only to the document that asked: none of them reaches a page loaded since.
   async #answerFileChooser(id: number, request: FileChooserRequest): Promise<void> {
     const documents = this.#documents;
-    const chosen = (await this.setup.onFileChooser(request)).map(chosenFileOf);
+    const chosen = await this.setup.onFileChooser(request);
     if (documents !== this.#documents) return;
     await this.#handOver.hand(id, chosen, openChosenFile, () => documents === this.#documents);
   }
