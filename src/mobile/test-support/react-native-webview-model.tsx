@@ -96,17 +96,17 @@ export class NativeWebView {
   }
 
   // Props arrive as the view manager's setters, then onAfterUpdateTransaction loads a pending
-  // source (RNCWebViewManagerImpl.kt:271-276, 381-383).
+  // source (RNCWebViewManagerImpl.kt:274-279, 384-386).
   update(props: Record<string, unknown>): void {
     this.props = props;
     const source = props.newSource as { uri?: string } | undefined;
     if (source?.uri === this.#sourceUri) return;
     this.#sourceUri = source?.uri;
-    // loadSource: an address equal to the current one is not loaded again (:398-401).
+    // loadSource: an address equal to the current one is not loaded again (:405-408).
     if (source?.uri !== undefined && source.uri !== this.url) this.loadUrl(source.uri);
   }
 
-  // --- what the app drives (RNCWebViewManagerImpl.kt:315-354) ---
+  // --- what the app drives (RNCWebViewManagerImpl.kt:318-357) ---
 
   /** WebView.loadUrl: the app's own load, never offered to shouldOverrideUrlLoading. */
   loadUrl(url: string): void {
@@ -306,10 +306,10 @@ export class NativeWebView {
     this.#emit('onLoadingFinish', this.#event(url));
   }
 
-  // RNCWebViewManagerImpl.kt:94-137: the library's DownloadListener hands the file to
-  // DownloadManager, into public Downloads, with the origin's cookies and the user agent.
-  // The repository's patch instead hands the address to JavaScript as a message whose sender
-  // is the download's own address.
+  // RNCWebViewManagerImpl.kt:94-140: the library's DownloadListener hands the file to
+  // DownloadManager (:99-139), into public Downloads, with the origin's cookies and the user
+  // agent. The repository's patch (:95-97) instead hands the address to JavaScript as a message
+  // whose sender is the download's own address.
   #download(url: string): void {
     if (downloadListenerPatched()) {
       this.#message(JSON.stringify({ downloadUrl: url }), url);
@@ -586,12 +586,12 @@ export const RNCWebView = forwardRef(function RNCWebView(
   useEffect(() => {
     native.update(props);
   });
-  // onDropViewInstance destroys the WebView (RNCWebViewManagerImpl.kt:278-283).
+  // onDropViewInstance destroys the WebView (RNCWebViewManagerImpl.kt:281-286).
   useEffect(() => () => native.destroy(), [native]);
   return <View testID="rnc-web-view" style={props.style as never} />;
 });
 
-/** The view manager's commands (RNCWebViewManagerImpl.kt:315-354). */
+/** The view manager's commands (RNCWebViewManagerImpl.kt:318-357). */
 export const commands = {
   goBack: (view: NativeWebView) => view.goBack(),
   goForward: (view: NativeWebView) => view.goForward(),

@@ -313,7 +313,11 @@ export class ReactNativeWebView implements WebView {
   #onMessage({ nativeEvent }: WebViewMessageEvent): void {
     const download = downloadOf(nativeEvent.data, nativeEvent.url);
     if (download !== null) {
-      this.setup.onDownload?.(download);
+      try {
+        this.setup.onDownload?.(download);
+      } catch (error) {
+        reportUncaught(error);
+      }
       return;
     }
     const message = parseBridgeMessage(nativeEvent.data);
