@@ -192,6 +192,23 @@ export class NativeWebView {
     this.frameLoads.push({ url, shows: rendered ? 'document' : 'unknown scheme error' });
   }
 
+  /**
+   * A resource of the page (not the page itself) fails its TLS check: the only sub-resource
+   * error the library reports (RNCWebViewClient.java:158-235; it overrides only the deprecated
+   * onReceivedError, so other sub-resource errors never arrive).
+   */
+  failResourceTls(url: string, primaryError = 3): void {
+    if (this.dead) return;
+    const description = 'SSL error: The certificate authority is not trusted';
+    this.android.later(() =>
+      this.#emit('onLoadingSubResourceError', {
+        ...this.#event(url),
+        code: primaryError,
+        description,
+      }),
+    );
+  }
+
   /** The renderer is killed (`adb shell am crash` of the sandboxed process, or low memory). */
   killRenderer(didCrash = false): void {
     if (this.dead) return;

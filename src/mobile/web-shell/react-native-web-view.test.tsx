@@ -195,6 +195,23 @@ describe('a failed main-frame load', () => {
   });
 });
 
+describe('a resource of the page that fails its TLS check', () => {
+  it('is reported as a resource error of no main frame, and the page stays', async () => {
+    const { seen } = await shownAt(ERP);
+    android.view.failResourceTls('https://cdn.example/logo.png');
+    await settled();
+    expect(seen.errors).toEqual([
+      {
+        errorCode: 3,
+        description: 'SSL error: The certificate authority is not trusted',
+        errorType: 'unknown',
+        isForMainFrame: false,
+      },
+    ]);
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+});
+
 describe('a dead renderer', () => {
   it('gives way to a new web view with the same set-up, on the first address', async () => {
     const { controller, seen } = await shownAt(ERP);

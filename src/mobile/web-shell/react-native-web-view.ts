@@ -42,7 +42,7 @@ export interface Shown {
 }
 
 /** How long a script may take to answer before its promise rejects. */
-export const SCRIPT_ANSWER_BOUND_MS = 10_000;
+const SCRIPT_ANSWER_BOUND_MS = 10_000;
 
 // Documents that went through the policy wait for their commit; a navigation that never commits
 // leaves its address behind, so only the latest few are kept. The documents shown are kept as
@@ -101,8 +101,6 @@ export class ReactNativeWebView implements WebView {
     (script) => this.#drive().injectJavaScript(script),
     (line) => Debug.debugPrintOrLog(line),
   );
-
-  constructor(private readonly scriptAnswerBoundMs = SCRIPT_ANSWER_BOUND_MS) {}
 
   configure(setup: WebViewSetup): WebViewController {
     if (this.#setup) throw new Error('The web view is configured once per run');
@@ -208,10 +206,8 @@ export class ReactNativeWebView implements WebView {
       const handle = this.#drive();
       const timer = setTimeout(() => {
         this.#results.delete(id);
-        reject(
-          new Error(`The page did not answer the script within ${this.scriptAnswerBoundMs} ms`),
-        );
-      }, this.scriptAnswerBoundMs);
+        reject(new Error(`The page did not answer the script within ${SCRIPT_ANSWER_BOUND_MS} ms`));
+      }, SCRIPT_ANSWER_BOUND_MS);
       this.#results.set(id, { resolve, reject, timer });
       handle.injectJavaScript(resultScript(id, expression));
     });
