@@ -14,6 +14,7 @@ export type BridgeMessage =
   | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
   | { kind: 'clash'; channel: string }
   | { kind: 'link'; url: string }
+  | { kind: 'activation' }
   | { kind: 'result'; id: number; value: ScriptResult }
   | { kind: 'failure'; id: number; error: string }
   | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean }
@@ -65,7 +66,7 @@ ${FILE_INPUTS_SCRIPT}
       }
     });
     watchFileInputs(win, post);
-    if (win === win.top) watchLinks(win, post);
+    if (win === win.top) watchUser(win, post);
     // Frames of the same origin get the bridge too, once they have loaded.
     win.addEventListener('load', function (event) {
       var target = event.target;
@@ -157,8 +158,9 @@ const FILE_INPUTS_SCRIPT = `  var pending = {};
     value: Object.freeze({ take: take, fill: fill }), writable: false, configurable: false
   });
   // The web view does not say which frame asks to open another app: a link of the main frame to
-  // such a scheme goes to the app here, and the web view's own question is left to frames.
-  var watchLinks = function (win, post) {
+  // such a scheme goes to the app here, and a touch or key in the main frame is told, so that
+  // the main frame's own script that goes to such a scheme right after it is known as such.
+  var watchUser = function (win, post) {
     win.addEventListener('click', function (event) {
       if (event.defaultPrevented) return;
       var path = event.composedPath ? event.composedPath() : [event.target];
@@ -172,6 +174,9 @@ const FILE_INPUTS_SCRIPT = `  var pending = {};
         }
       }
     });
+    var activated = function () { post({ kind: 'activation' }); };
+    win.addEventListener('pointerdown', activated, true);
+    win.addEventListener('keydown', activated, true);
   };`;
 
 /** Hands the page one chunk of the file `index` chosen for the file input of the request `id`. */
@@ -252,6 +257,7 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     return { kind: 'clash', channel: m.channel };
   }
   if (m.kind === 'link' && typeof m.url === 'string') return { kind: 'link', url: m.url };
+  if (m.kind === 'activation') return { kind: 'activation' };
   if (typeof m.id !== 'number') return null;
   if (m.kind === 'taken' && (m.error === null || typeof m.error === 'string')) {
     return { kind: 'taken', id: m.id, error: m.error };

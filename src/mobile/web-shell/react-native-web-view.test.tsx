@@ -10,12 +10,14 @@ import { CHANNELS_READY_EVENT } from './bridge-script';
 
 const ERP = 'https://erp.test.no';
 let log: string[];
+let clock: ReturnType<typeof fakePlatform>['clock'];
 
 beforeEach(() => {
   android.reset();
   const fakes = fakePlatform();
   startProcess(fakes);
   log = fakes.crash.lines;
+  clock = fakes.clock;
   setUncaughtErrorHook(() => undefined);
 });
 
@@ -107,6 +109,21 @@ describe('navigation requests', () => {
       expect(android.view.url).toBe(`${ERP}/`);
     },
   );
+
+  it.each([
+    ['right after the user touched the page, go to the policy', 0, 1],
+    ['long after the user touched the page, are taken as a frame', 5_001, 0],
+  ])("of the main frame's script to another scheme %s", async (_case, later, asked) => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decision = 'prevent';
+    inPage("window.dispatchEvent(new Event('pointerdown'))");
+    await settled();
+    clock.advance(later);
+    inPage("window.location.href = 'bankid:///?autostarttoken=1'");
+    await settled();
+    expect(seen.requests).toHaveLength(asked);
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
 });
 
 describe('documents that start without a question', () => {

@@ -5,6 +5,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { platform } from '../../app/runtime';
 import { Debug } from '../../app/startup/debug';
 import { reportUncaught, unawaited } from '../../app/unawaited';
 import type {
@@ -43,6 +44,9 @@ export interface Shown {
 
 /** How long a script may take to answer before its promise rejects. */
 const SCRIPT_ANSWER_BOUND_MS = 10_000;
+
+/** How long after the user's touch or key in the main frame a navigation counts as its own. */
+const USER_ACTIVATION_MS = 5_000;
 
 // Documents that went through the policy wait for their commit; a navigation that never commits
 // leaves its address behind, so only the latest few are kept. The documents shown are kept as
@@ -94,6 +98,8 @@ export class ReactNativeWebView implements WebView {
   readonly #visited = new RecentAddresses();
   readonly #results = new Map<number, PendingResult>();
   #nextResultId = 1;
+  /** When the user last touched the main frame's document or typed in it. */
+  #activatedAt: number | null = null;
   /** Counts the documents shown, so that work for a document that has gone is dropped. */
   #documents = 0;
   readonly #shownWatchers = new Set<() => void>();
@@ -227,12 +233,16 @@ export class ReactNativeWebView implements WebView {
 
   // Synchronous at heart: the web view waits for this answer before it navigates. The web view
   // asks about a frame's navigation only for schemes other than http(s) and about, and its
-  // question says nothing of the frame: those are a frame's (the main frame's links to other
-  // schemes come through the page's script), so they never reach the policy or another app.
+  // question says nothing of the frame. Such a question is the main frame's only right after the
+  // user acted in it (the main frame's links to those schemes come through the page's script);
+  // else it is a frame's, which never reaches the policy or another app.
   #onShouldStartLoad(request: ShouldStartLoadRequest): boolean {
     try {
       const { url } = request;
-      if (!isMainFrameScheme(url)) return rendersInFrame(url);
+      if (!isMainFrameScheme(url)) {
+        if (rendersInFrame(url)) return true;
+        if (!this.#userJustActed()) return false;
+      }
       // The page is on its way to the shell's own load: that load has been decided.
       if (this.#shellLoads.take(url)) return true;
       const decision = this.setup.onNavigationRequest({ url, isMainFrame: true });
@@ -242,6 +252,11 @@ export class ReactNativeWebView implements WebView {
       reportUncaught(error);
       return false;
     }
+  }
+
+  #userJustActed(): boolean {
+    const at = this.#activatedAt;
+    return at !== null && platform().clock.now() - at <= USER_ACTIVATION_MS;
   }
 
   // The second line, decision-only: a main-frame document that starts without having been put
@@ -257,6 +272,7 @@ export class ReactNativeWebView implements WebView {
       return;
     }
     this.#documents += 1;
+    this.#activatedAt = null;
     this.#failPendingResults(`The page went on to ${url} before the script answered`);
     this.#handOver.abandon();
     if (this.#decided.take(url) || this.#visited.has(url)) {
@@ -337,6 +353,9 @@ export class ReactNativeWebView implements WebView {
     switch (message.kind) {
       case 'link':
         this.#onLink(message.url);
+        return;
+      case 'activation':
+        this.#activatedAt = platform().clock.now();
         return;
       case 'fileChooser': {
         const { id, acceptTypes, allowMultiple } = message;
