@@ -145,6 +145,7 @@ export class NativeWebView {
     this.#load(this.url, 'replace');
   }
 
+  // WebView.stopLoading (RNCWebViewManagerImpl.kt:324); the model notes that it was asked.
   stopLoading(): void {
     this.android.log.push('stopLoading');
   }
@@ -291,7 +292,7 @@ export class NativeWebView {
   }
 
   // Back and forward are never offered to shouldOverrideUrlLoading; within one document they
-  // only update the visited history.
+  // only update the visited history (doUpdateVisitedHistory, RNCWebViewClient.java:73-82).
   #step(to: number): void {
     const from = this.history[this.index];
     const target = this.history[to];

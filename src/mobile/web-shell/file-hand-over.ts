@@ -15,8 +15,8 @@ export const CHUNK_BYTES = 256 * 1024;
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  for (let i = 0; i < bytes.length; i += 0x1000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x1000));
   }
   return btoa(binary);
 }
