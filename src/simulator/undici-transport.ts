@@ -1,9 +1,11 @@
 import { Buffer } from 'node:buffer';
 import { pipeline, type Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 import { Agent, request } from 'undici';
 import {
   ConnectionError,
+  type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -74,8 +76,14 @@ async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGener
   }
 }
 
-/** HTTP over undici: one hop per request, kept-alive connections, gzip undone. */
-export class UndiciTransport implements HttpTransport {
+/** Closes a body at once: what is still on its way is not waited for. */
+async function discardBody(streams: readonly Readable[]): Promise<void> {
+  for (const stream of streams) stream.destroy();
+  await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
+}
+
+/** HTTP over one undici agent: one hop per request, kept-alive connections, gzip undone. */
+class UndiciClient implements DedicatedHttpClient {
   readonly #agent = new Agent();
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
@@ -104,20 +112,35 @@ export class UndiciTransport implements HttpTransport {
       delete received['content-encoding'];
       delete received['content-length'];
     }
-    const raw = response.body;
-    const body: AsyncIterable<Buffer> = gzipped
-      ? pipeline(raw as unknown as Readable, createGunzip(), () => {})
-      : raw;
+    const raw = response.body as unknown as Readable;
+    const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
     return {
       status: response.statusCode,
       headers: received,
-      body: chunksOf(body, outgoing.url),
-      discard: () => raw.dump(),
+      body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, outgoing.url),
+      discard: () => discardBody(streams),
     };
   }
 
-  /** Closes the kept-alive connections; for the end of the process and of tests. */
+  release(): Promise<void> {
+    return this.#agent.destroy();
+  }
+}
+
+/** HTTP over undici: the small requests share one client, each download has one of its own. */
+export class UndiciTransport implements HttpTransport {
+  readonly #shared = new UndiciClient();
+
+  send(outgoing: HttpRequest): Promise<HttpResponse> {
+    return this.#shared.send(outgoing);
+  }
+
+  newClient(): DedicatedHttpClient {
+    return new UndiciClient();
+  }
+
+  /** Closes the shared client's connections; for the end of the process and of tests. */
   close(): Promise<void> {
-    return this.#agent.close();
+    return this.#shared.release();
   }
 }
