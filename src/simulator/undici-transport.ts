@@ -2,7 +2,8 @@ import { Buffer } from 'node:buffer';
 import { pipeline, type Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
-import { Agent, request } from 'undici';
+import type * as Undici from 'undici';
+import type { Agent } from 'undici';
 import {
   ConnectionError,
   type DedicatedHttpClient,
@@ -82,9 +83,17 @@ async function discardBody(streams: readonly Readable[]): Promise<void> {
   await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
 }
 
+let loading: Promise<typeof Undici> | undefined;
+
+// undici takes about a tenth of a second to load: it loads in the background from the first
+// client on, while the simulator's Chromium starts, not before the simulator can begin.
+function undici(): Promise<typeof Undici> {
+  return (loading ??= import('undici'));
+}
+
 /** HTTP over one undici agent: one hop per request, kept-alive connections, gzip undone. */
 class UndiciClient implements DedicatedHttpClient {
-  readonly #agent = new Agent();
+  readonly #agent: Promise<Agent> = undici().then(({ Agent }) => new Agent());
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
     const names = Object.keys(outgoing.headers).map((name) => name.toLowerCase());
@@ -92,13 +101,14 @@ class UndiciClient implements DedicatedHttpClient {
     const headers = names.includes('accept-encoding')
       ? outgoing.headers
       : { ...outgoing.headers, 'accept-encoding': 'gzip' };
+    const [{ request }, agent] = await Promise.all([undici(), this.#agent]);
     let response: Awaited<ReturnType<typeof request>>;
     try {
       response = await request(outgoing.url, {
         method: outgoing.method,
         headers,
         body: outgoing.body,
-        dispatcher: this.#agent,
+        dispatcher: agent,
         responseHeaders: 'raw',
         highWaterMark: BODY_HIGH_WATER_MARK,
       });
@@ -122,8 +132,8 @@ class UndiciClient implements DedicatedHttpClient {
     };
   }
 
-  release(): Promise<void> {
-    return this.#agent.destroy();
+  async release(): Promise<void> {
+    await (await this.#agent).destroy();
   }
 }
 
