@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { startStandIn } from '../src/erp-standin/stand-in';
 import { reportMedians, skipped } from './measure';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const READY_WITHIN_MS = 30_000;
 const REPOSITORY = join(import.meta.dirname, '..');
 
