@@ -9,7 +9,7 @@ import { figure, median, report, reportMedians, skipped } from './measure';
 
 const run = promisify(execFile);
 const MiB = 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CHILD = join(import.meta.dirname, 'download-child.ts');
 const SMALL_CHILD = join(import.meta.dirname, 'small-document-child.ts');
 const SMALL_BYTES = 100 * 1024;
