@@ -68,8 +68,17 @@ describe('secure storage in an encrypted file', () => {
     [
       'a file of the older, unbound format is put back',
       (s: EncryptedFileSecureStorage) =>
-        writeFileSync(s.dataFile, unboundFile(readFileSync(s.keyFile).subarray(1))),
+        writeFileSync(s.dataFile, unboundFile(readFileSync(s.keyFile).subarray(1, 33))),
       'not in a known format',
+    ],
+    [
+      'an earlier copy of its file is put back',
+      async (s: EncryptedFileSecureStorage) => {
+        const earlier = readFileSync(s.dataFile);
+        await s.write('session_id', 's-2');
+        writeFileSync(s.dataFile, earlier);
+      },
+      'older than its key file',
     ],
     [
       'its key file may be read by others',
@@ -95,6 +104,17 @@ describe('secure storage in an encrypted file', () => {
     await expect(next.read('auth_key')).rejects.toThrow(error);
     await expect(next.write('auth_key', 'new')).rejects.toThrow(error);
     expect(readFileSync(storage.dataFile)).toEqual(before);
+  });
+
+  it('opens after a write whose key file did not follow, and brings the key file up to date', async () => {
+    const storage = await stored();
+    const keyBefore = readFileSync(storage.keyFile);
+    await storage.write('session_id', 's-2');
+    // As after a process that ended between the two files of a write.
+    writeFileSync(storage.keyFile, keyBefore);
+    const next = new EncryptedFileSecureStorage(dir);
+    expect(await next.read('session_id')).toBe('s-2');
+    expect(readFileSync(storage.keyFile)).not.toEqual(keyBefore);
   });
 
   it('moves a store of the older format on, after which that older file no longer opens', async () => {
