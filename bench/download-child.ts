@@ -13,7 +13,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
   if (!erpOrigin || !sessionId || !size || !directory) {
     throw new Error('Usage: download-child ERP_ORIGIN SESSION_ID BYTES DIRECTORY');
   }
-  const platform = startOnWire(erpOrigin, directory);
+  const platform = await startOnWire(erpOrigin, directory);
   const start = performance.now();
   await HttpPost.downloadFile(
     new URL(`${erpOrigin}/files/large/${size}`),

@@ -14,7 +14,7 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
   if (!erpOrigin || !sessionId || !path || !rounds || !directory) {
     throw new Error('Usage: small-document-child ERP_ORIGIN SESSION_ID PATH ROUNDS DIRECTORY');
   }
-  const platform = startOnWire(erpOrigin, directory);
+  const platform = await startOnWire(erpOrigin, directory);
   platform.secureStorage.entries.set('session_id', sessionId);
   const scope = new StateScope();
   scope.write(filePathProvider, [path]);
