@@ -6,7 +6,7 @@ import { main } from '../app/startup/main';
 import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import { startProcess } from '../app/runtime';
 import { unawaited } from '../app/unawaited';
-import { startStandIn, type StandIn } from '../erp-standin/stand-in';
+import type { StandIn } from '../erp-standin/stand-in';
 import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
@@ -56,19 +56,22 @@ async function erpOf(
   output: EventOutput,
 ): Promise<{ erpOrigin: string; standIn?: StandIn }> {
   if (args.erp) return { erpOrigin: args.erp };
+  // Loaded only for a run that needs it.
+  const { startStandIn } = await import('../erp-standin/stand-in');
   const standIn = await startStandIn();
   output.emit('sim', `ERP stand-in at ${standIn.url}`);
   return { erpOrigin: standIn.url, standIn };
 }
 
 // Chromium takes no CA file: it is told the keys of the ERP's certificates that the CA vouches
-// for. A server that cannot be reached yet is checked strictly by Chromium.
+// for. A server that cannot be reached yet is checked strictly by Chromium. The stand-in is
+// plain HTTP.
 async function trustedKeysOf(
-  erpOrigin: string,
+  erpOrigin: string | undefined,
   ca: string | undefined,
   output: EventOutput,
 ): Promise<string[]> {
-  if (ca === undefined || !erpOrigin.startsWith('https:')) return [];
+  if (ca === undefined || !erpOrigin?.startsWith('https:')) return [];
   try {
     return await verifiedServerKeys(erpOrigin, ca);
   } catch (error) {
@@ -82,12 +85,6 @@ async function trustedKeysOf(
 
 async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
-  const { erpOrigin, standIn } = await erpOf(args, output);
-  const settings = buildSettings(erpOrigin);
-  const packageName = packageNameOf(args, settings);
-  const dataDir = dataDirOf(args, packageName);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-
   const trust: DevelopmentTrust = {
     ...(args.ca === undefined ? {} : { ca: readCa(args.ca) }),
     insecure: args.insecure,
@@ -95,17 +92,30 @@ async function start(args: SimulatorArgs): Promise<void> {
   if (trust.insecure) {
     output.emit('sim', 'warning: --insecure accepts every certificate; for development only');
   }
+  const transport = new UndiciTransport(tlsOptionsOf(trust));
   const headless = args.headless || !process.env.DISPLAY;
-  const browser = await launchChromium({
-    location: await findChromium(args.chromium),
-    headless,
-    devtoolsPort: args.devtoolsPort,
-    trustedKeys: await trustedKeysOf(erpOrigin, trust.ca, output),
-    insecure: trust.insecure,
-  });
+  // Chromium starts while the stand-in and the HTTP library load: none of them waits for another.
+  const [browser, { erpOrigin, standIn }] = await Promise.all([
+    Promise.all([findChromium(args.chromium), trustedKeysOf(args.erp, trust.ca, output)]).then(
+      ([location, trustedKeys]) =>
+        launchChromium({
+          location,
+          headless,
+          devtoolsPort: args.devtoolsPort,
+          trustedKeys,
+          insecure: trust.insecure,
+        }),
+    ),
+    erpOf(args, output),
+  ]);
   if (args.devtoolsPort !== undefined) {
     output.emit('sim', `devtools http://127.0.0.1:${args.devtoolsPort}`);
   }
+  const settings = buildSettings(erpOrigin);
+  const packageName = packageNameOf(args, settings);
+  const dataDir = dataDirOf(args, packageName);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
   const webView = new ChromiumWebView(
     browser,
     () => output.emit('ui', 'ready'),
@@ -126,7 +136,6 @@ async function start(args: SimulatorArgs): Promise<void> {
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
   const pickers = new PickerScreen(output);
-  const transport = new UndiciTransport(tlsOptionsOf(trust));
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const platform: Platform = {
