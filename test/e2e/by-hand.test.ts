@@ -105,6 +105,9 @@ describe('for people who drive the simulator by hand', () => {
         expect(erp.requests.map((request) => request.path)).toContain('/api/filepaths');
         expect(sim.lines).not.toContain(browserRefused);
         expect(sim.lines.some((line) => appRefused.test(line))).toBe(false);
+        // A document comes through a client of its own, which trusts the same.
+        sim.send(`link ${front.url}/files/report.pdf`);
+        await sim.waitFor(/^ui: open /);
       } else {
         expect(sim.lines).toContain(browserRefused);
         expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
