@@ -80,6 +80,22 @@ describe('onPageFinished', () => {
     expect(p.biometricPrompt.requests).toEqual([]);
   });
 
+  it.each([
+    ['https://erp.test.no.evil.example/login', 'erp.test.no.evil.example'],
+    ['https://erp.test.no@evil.example/login', 'evil.example'],
+    ['https://erp.test.no:8443/login', 'erp.test.no:8443'],
+    ['http://erp.test.no/login', 'erp.test.no'],
+  ])('takes the look-alike %s for a foreign page', async (url, host) => {
+    store.storeCredentials('k1');
+    store.setEnabled(true);
+    expect(await scriptsAfter(url)).toEqual([]);
+    expect(shell.controller.scripts).toEqual([]);
+    expect(p.crash.lines).toEqual([
+      `onPageFinished: ${url}`,
+      `Not on ERP host (on ${host}). Not running javascript injects`,
+    ]);
+  });
+
   it('serves the edition in force', async () => {
     Constants.setEnvironment('se.orva.teacher.test');
     expect(await scriptsAfter('https://erp.test.se/employees/list')).toEqual([

@@ -125,14 +125,25 @@ describe('the navigation policy', () => {
     { url: 'https://id.no/', decision: 'prevent', launches: [inApp('https://id.no/')] },
     { url: 'file:///storage/emulated/0/a.pdf', decision: 'navigate' },
 
-    // ERP URLs and their special paths.
+    // ERP URLs and their special paths, on the ERP origin however the URL spells it.
     { url: `${ERP}/messages?id=2`, decision: 'navigate' },
-    { url: `https://evil.example/?next=${ERP}/x`, decision: 'navigate' },
+    { url: `blob:${ERP}/5f0c2c1e`, decision: 'navigate' },
     {
-      url: `https://evil.example/start?next=${ERP}`,
+      url: 'https://erp.test.no:443/file/a.pdf',
       decision: 'prevent',
-      writes: [`${ERP}/login`],
+      downloads: [[`${ERP}/file/a.pdf`, 'session-1']],
     },
+    // Look-alikes of the ERP are foreign: no special path, no download, no page of the ERP's.
+    ...[
+      'https://erp.test.no.evil.example/',
+      'https://erp.test.no@evil.example/start',
+      'https://erp.test.no:8443/scan/qr',
+      'http://erp.test.no/file/a.pdf',
+      `https://evil.example/?next=${ERP}/x`,
+      `https://evil.example/start?next=${ERP}`,
+      `https://evil.example/file/a.pdf?next=${ERP}`,
+      `https://evil.example/?u=${ERP}/file/a.pdf`,
+    ].map((url): Case => ({ url, decision: 'prevent', launches: [inApp(url)] })),
     {
       url: `${ERP}/file/report.pdf?id=3`,
       decision: 'prevent',
