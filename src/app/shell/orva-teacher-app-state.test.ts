@@ -99,11 +99,16 @@ describe('set-up', () => {
     expect(hookCalls).toEqual(['start']);
   });
 
-  it('loads the page of the notification that started the app', async () => {
-    p.push.messagingInstance.initialNotification = { data: { path: '/messages/4' } };
+  it('opens the notification that started the app, and reports it with the full user agent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p.push.messagingInstance.initialNotification = { data: { path: '/messages/4', id: '9' } };
     startShell();
     await settle();
+    await settle();
     expect(loads()).toEqual([ERP, `${ERP}/messages/4`]);
+    expect(p.transport.requests.map(({ url, headers }) => [url, headers['User-Agent']])).toEqual([
+      [`${ERP}/gateway/in/notification/read?is_app=true`, UA],
+    ]);
   });
 });
 

@@ -90,7 +90,12 @@ export class ORVATeacherAppState {
     );
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
-    setTimeout(() => this.ref.write(userAgent, this._userAgent), 0);
+    setTimeout(() => {
+      this.ref.write(userAgent, this._userAgent);
+      // Only now: the launch notification's read report must carry the full user agent, as a
+      // tap's does; and the watch of `urlProvider` exists by then, so its address is loaded.
+      unawaited(FirebaseManager.openLaunchNotification(this.ref));
+    }, 0);
     const configured = this.webView.configure({
       javaScriptEnabled: true,
       onNavigationRequest: (request) => {
@@ -122,8 +127,6 @@ export class ORVATeacherAppState {
       }),
     );
     this.watchUrlProvider();
-    // Only now: an address written before the watch existed would be taken as the current one.
-    unawaited(FirebaseManager.openLaunchNotification(this.ref));
   }
 
   /** Loads every write of `urlProvider` that differs from the current address; watches once. */
