@@ -143,7 +143,7 @@ describe('onResumeUpdateBiometric', () => {
     await hooks.onResumeUpdateBiometric();
     expect(post).toHaveBeenCalledWith(
       'https://erp.test.no/biometrics-updated',
-      { device_id: 'a1b2c3d4e5f60718' },
+      [['device_id', 'a1b2c3d4e5f60718']],
       shell.ref,
     );
     await settle();

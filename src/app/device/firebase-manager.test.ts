@@ -27,7 +27,7 @@ beforeEach(() => {
 
 const readReport = (id: string) => [
   'https://erp.test.no/gateway/in/notification/read?is_app=true',
-  { messageId: id },
+  [['messageId', id]],
   scope,
 ];
 

@@ -15,16 +15,36 @@ beforeEach(() => {
 });
 
 describe('the form body', () => {
-  it.each([
-    [{ a: 'x y', b: '1&2' }, 'a=x+y&b=1%262'],
-    [{ 'key with space': 'a+b=c' }, 'key+with+space=a%2Bb%3Dc'],
-    [{ kept: 'AZaz09-._~' }, 'kept=AZaz09-._~'],
-    [{ encoded: "*'()!/%" }, 'encoded=%2A%27%28%29%21%2F%25'],
-    [{ utf8: 'blåbær €' }, 'utf8=bl%C3%A5b%C3%A6r+%E2%82%AC'],
-    [{ empty: '', '': 'x' }, 'empty=&=x'],
-    [{}, ''],
+  it.each<[[string, string][], string]>([
+    [
+      [
+        ['a', 'x y'],
+        ['b', '1&2'],
+      ],
+      'a=x+y&b=1%262',
+    ],
+    [[['key with space', 'a+b=c']], 'key+with+space=a%2Bb%3Dc'],
+    [[['kept', 'AZaz09-._~']], 'kept=AZaz09-._~'],
+    [[['encoded', "*'()!/%"]], 'encoded=%2A%27%28%29%21%2F%25'],
+    [[['utf8', 'blåbær €']], 'utf8=bl%C3%A5b%C3%A6r+%E2%82%AC'],
+    [
+      [
+        ['empty', ''],
+        ['', 'x'],
+      ],
+      'empty=&=x',
+    ],
+    [
+      [
+        ['b', '1'],
+        ['2', 'x'],
+      ],
+      'b=1&2=x',
+    ],
+    [[], ''],
   ])('of %j is %s', (fields, body) => {
     expect(formBody(fields)).toBe(body);
+    expect(formBody(new Map(fields))).toBe(body);
   });
 });
 
@@ -79,7 +99,7 @@ describe('the request operations', () => {
     p.transport
       .on('https://erp.test.no/a', { status: 301, headers: { Location: '/b' } })
       .on('https://erp.test.no/b', new Error('TLS handshake failed'));
-    await expect(HttpPost.HttpPost('https://erp.test.no/a', {}, new StateScope())).rejects.toThrow(
+    await expect(HttpPost.HttpPost('https://erp.test.no/a', [], new StateScope())).rejects.toThrow(
       'TLS handshake failed',
     );
     expect(p.transport.discarded).toEqual(['https://erp.test.no/a']);
