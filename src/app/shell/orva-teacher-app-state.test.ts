@@ -199,6 +199,10 @@ describe('the web view hooks', () => {
         record: { fatal: false, reason: 'Page resource error' },
       },
     ]);
+    // The record has no stack trace: the error's stack is its text alone.
+    expect((p.crash.errors[0]?.error as Error).stack).toBe(
+      'Error: Page resource error -6: net::ERR_CONNECTION_REFUSED',
+    );
     expect(loads()).toEqual([ERP]);
     expect(webView.controller.scripts).toEqual([]);
   });

@@ -167,11 +167,11 @@ export class ORVATeacherAppState {
         `isForMainFrame: ${error.isForMainFrame}`,
       ].join('\n'),
     );
+    const recorded = new Error(`Page resource error ${error.errorCode}: ${error.description}`);
+    // The failure is the page's: a trace of the app's own code at this point would only mislead.
+    recorded.stack = `${recorded.name}: ${recorded.message}`;
     unawaited(
-      platform().crash.recordError(
-        new Error(`Page resource error ${error.errorCode}: ${error.description}`),
-        { fatal: false, reason: 'Page resource error' },
-      ),
+      platform().crash.recordError(recorded, { fatal: false, reason: 'Page resource error' }),
     );
   }
 
