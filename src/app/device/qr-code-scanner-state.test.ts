@@ -55,9 +55,28 @@ describe('a detection', () => {
     expect(scope.read(urlProvider)).toBe(`${ERP}/login`);
   });
 
-  it('that comes after the pop writes again and pops nothing', () => {
-    scanner.onDetect(report('/a'));
+  it('that comes after one was taken does nothing', () => {
+    const writes: string[] = [];
+    scope.watch(urlProvider, (value) => writes.push(value));
+    scanner.onDetect(report('/login/qr/abc'));
+    QrCodeScanner.init();
+    scanner.onDetect(report('/login/qr/abc'));
     scanner.onDetect(report('/b'));
+    expect(writes).toEqual([`${ERP}/login/qr/abc`]);
+    expect(p.ui.routes).toEqual(['/', 'qr-scanner']);
+  });
+
+  it('that is taken after one that does not parse', () => {
+    expect(() => scanner.onDetect(report('a b:c'))).toThrow(FormatError);
+    scanner.onDetect(report('/qr/abc'));
+    expect(p.ui.routes).toEqual(['/']);
+    expect(scope.read(urlProvider)).toBe(`${ERP}/qr/abc`);
+  });
+
+  it('on a new visit of the page is taken again', () => {
+    scanner.onDetect(report('/a'));
+    QrCodeScanner.init();
+    new QrCodeScannerState(scope).onDetect(report('/b'));
     expect(p.ui.routes).toEqual(['/']);
     expect(scope.read(urlProvider)).toBe(`${ERP}/b`);
   });
