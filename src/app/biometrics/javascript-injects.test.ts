@@ -1,3 +1,4 @@
+import { createContext, runInContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
 import type { FakePlatform } from '../../platform/fakes/fake-platform';
@@ -220,6 +221,28 @@ describe('attemptBioAuth', () => {
     await JavascriptInjects.attemptBioAuth(store, shell.controller);
     await settle();
     expect(uncaught).toEqual([new Error('The biometric sign-in script failed to run')]);
+  });
+});
+
+describe('the checkbox reset script', () => {
+  it('is the statements of the reset in a block of their own', () => {
+    expect(CHECKBOX_RESET_SCRIPT).toBe(
+      "{ const el = document.getElementById('biometric-auth'); if (el) { el.checked = false; } }",
+    );
+  });
+
+  it('unticks the box on every run in one page, also beside a global el of the page', () => {
+    const checkbox = { checked: true };
+    const page = createContext({
+      document: { getElementById: (id: string) => (id === 'biometric-auth' ? checkbox : null) },
+    });
+    runInContext('let el = "the page\'s own";', page);
+    for (let run = 0; run < 2; run += 1) {
+      checkbox.checked = true;
+      runInContext(CHECKBOX_RESET_SCRIPT, page);
+      expect(checkbox.checked).toBe(false);
+    }
+    expect(runInContext('el', page)).toBe("the page's own");
   });
 });
 
