@@ -43,6 +43,11 @@ describe('construction', () => {
     const store = await loaded();
     expect(store.deviceCanCheck).toBe(false);
     expect(uncaught).toEqual([new Error('no biometric service')]);
+    p.biometricPrompt.canCheck = true;
+    await store.setBiometrics();
+    p.biometricPrompt.canCheck = new Error('no biometric service');
+    await expect(store.setBiometrics()).rejects.toThrow('no biometric service');
+    expect(store.deviceCanCheck).toBe(true);
   });
 });
 

@@ -33,7 +33,11 @@ async function scriptsAfter(url: string): Promise<string[]> {
 }
 
 describe('the page scripts', () => {
-  it('exact texts of the show-button and employee-list scripts', () => {
+  it('exact texts of the jQuery probe, touch-callout, show-button and employee-list scripts', () => {
+    expect(JQUERY_PROBE).toBe("typeof $ === 'function'");
+    expect(TOUCH_CALLOUT_SCRIPT).toBe(
+      "$('a').each(function (i, el) {$(el).attr('style', $(el).attr('style') ? $(el).attr('style') : '' + ' -webkit-touch-callout: none !important');});",
+    );
     expect(SHOW_BUTTON_FACE_SCRIPT).toBe(
       '      if (window.ORVAlogin) {\n        window.ORVAlogin.showBiometricButton(true)\n      }\n    ',
     );

@@ -169,10 +169,14 @@ describe('the notification that started the app', () => {
 });
 
 describe('Debug.debugPrintOrLog', () => {
-  it('logs texts and drops every other value', () => {
+  it('logs texts, drops every other value, and writes nothing to the console', () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => {}),
+    );
     for (const value of ['one', '', 42, new Error('secret'), { a: 1 }, null, undefined]) {
       Debug.debugPrintOrLog(value);
     }
     expect(p.crash.lines).toEqual(['one', '']);
+    for (const call of consoleCalls) expect(call).not.toHaveBeenCalled();
   });
 });

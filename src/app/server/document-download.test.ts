@@ -86,6 +86,22 @@ describe('a download', () => {
     },
   );
 
+  it.each([201, 204, 206, 302, 304, 400, 404, 500])(
+    'with the status %i stores nothing and shows the download dialog',
+    async (status) => {
+      p.transport.on(DOC, { status, ...report });
+      const finished = download();
+      await settle();
+      expect(p.ui.popups.map((popup) => popup.content)).toEqual([
+        'Klarte ikke laste ned innholdet.',
+      ]);
+      p.ui.closePopup();
+      await finished;
+      expect(p.files.files.size).toBe(0);
+      expect(p.fileOpener.opened).toEqual([]);
+    },
+  );
+
   it.each<OpenResult>(['noAppToOpen', 'fileNotFound', 'permissionDenied', 'error'])(
     'of a file the opener reports as %s keeps the file and shows the file-open dialog',
     async (result) => {

@@ -27,6 +27,7 @@ describe('the document path test', () => {
     [['/Files'], '/files/1', false],
     [['/a', '/files/'], '/files/1', true],
     [['/files/'], '/files', false],
+    [['/files/'], '/archive/files/1', false],
     [[''], '/anything', true],
     [['/files%20x'], '/files%20x/1', true],
   ])('with the list %j finds %s a document path: %s', (list, path, expected) => {

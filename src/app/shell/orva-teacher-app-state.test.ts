@@ -209,7 +209,7 @@ describe('the web view hooks', () => {
 });
 
 describe('return to the foreground', () => {
-  function answerLength(answer: () => Promise<ScriptResult>): void {
+  function answerLength(answer: (script: string) => Promise<ScriptResult>): void {
     webView.controller.answerScript = answer;
   }
 
@@ -250,6 +250,47 @@ describe('return to the foreground', () => {
     expect(hookCalls).toEqual(['start', 'token', 'update']);
     expect(webView.controller.scripts).toEqual([]);
     expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify?code=1`]);
+  });
+
+  it.each([
+    [
+      'skips the check when urlProvider holds it',
+      `${ERP}/login/qr/verify?code=1`,
+      `${ERP}/home`,
+      0,
+    ],
+    [
+      'runs the check when only the page is on it',
+      `${ERP}/home`,
+      `${ERP}/login/qr/verify?code=1`,
+      1,
+    ],
+  ])('on the QR verification page: %s', async (_case, provided, shown, checks) => {
+    startShell();
+    await settle();
+    scope.write(urlProvider, provided);
+    webView.finishPage(shown);
+    await settle();
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(webView.controller.scripts.filter((script) => script === LENGTH_SCRIPT)).toHaveLength(
+      checks,
+    );
+  });
+
+  it('reloads, after a failed check, what urlProvider holds by then', async () => {
+    const page = deferred<ScriptResult>();
+    answerLength((script) => (script === LENGTH_SCRIPT ? page.promise : Promise.resolve(null)));
+    startShell();
+    scope.write(urlProvider, `${ERP}/a`);
+    p.lifecycle.change('resumed');
+    await settle();
+    // The page moves on to B and a feature names B: urlProvider changes and nothing loads.
+    webView.finishPage(`${ERP}/b`);
+    scope.write(urlProvider, `${ERP}/b`);
+    page.reject(new Error('The page changed before the script answered'));
+    await settle();
+    expect(loads()).toEqual([ERP, `${ERP}/a`, `${ERP}/b`]);
   });
 
   describe('a load that starts while the check waits for the page', () => {

@@ -29,6 +29,12 @@ describe('the user-agent string', () => {
     ['no device id', { id: null }, /\|APP_DEVICE_ID:\|APP_DEVICE_MODEL:/],
     ['a "|" in the model', { model: 'Tab|X' }, /\|APP_DEVICE_MODEL:Tab\|X\|APP_PLATFORM:/],
     ['a "|" in the default user agent', { webViewUserAgent: 'A|B' }, /^A\|B\|APP_VERSION:/],
+    ['spaces at the ends', { webViewUserAgent: ' Mozilla/5.0 ' }, /^ Mozilla\/5\.0 \|APP_VERSION:/],
+    [
+      'a model with spaces at its ends',
+      { model: ' Pixel 8 ' },
+      /:a1b2c3d4e5f60718\|APP_DEVICE_MODEL: Pixel 8 \|/,
+    ],
   ])('puts values in unchanged: %s', async (_case, identity, expected) => {
     Object.assign(p.identity, identity);
     const userAgent = await _setUserAgent();
