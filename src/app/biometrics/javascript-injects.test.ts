@@ -32,9 +32,14 @@ describe('the page scripts', () => {
     expect(statusScript(flag)).toBe(text);
   });
 
-  it('writes a plain key as one quoted argument', () => {
-    expect(JavascriptInjects.javascriptInsertCredentialsAndSubmit('abc-123')).toBe(
-      "window.ORVAlogin.insertAuthKeyAndSubmit('abc-123');",
+  it.each([
+    ['abc-123', "'abc-123'"],
+    ['a "b" \'c\' \\d', "'a \\\"b\\\" \\'c\\' \\\\d'"],
+    ['\n\r\t\u0001\u2028 ~\u007f\u00e6', "'\\n\\r\\u0009\\u0001\\u2028 ~\\u007f\\u00e6'"],
+    ['</script><!--', "'\\u003c/script\\u003e\\u003c!--'"],
+  ])('writes the key %j as the one quoted argument %s', (key, literal) => {
+    expect(JavascriptInjects.javascriptInsertCredentialsAndSubmit(key)).toBe(
+      `window.ORVAlogin.insertAuthKeyAndSubmit(${literal});`,
     );
   });
 });
