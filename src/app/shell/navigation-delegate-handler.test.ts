@@ -5,6 +5,7 @@ import { BiometricAuthentication } from '../biometrics/biometric-authentication'
 import { StateScope, filePathProvider, urlProvider } from '../cells';
 import { HttpPost } from '../server/http-post';
 import { FormatError } from '../uri-reference';
+import { CustomTab } from './custom-tab';
 import { NavigationDelegateHandler } from './navigation-delegate-handler';
 import { VIPPS_STORE_PAGE } from './navigation-rules';
 import { startFakeProcess } from '../test-process';
@@ -286,6 +287,23 @@ describe('the navigation policy', () => {
       showTitle: false,
       preferNativeApp: false,
     });
+  });
+
+  it.each([
+    ['http://erp.test.no/a', 'http://erp.test.no/a'],
+    ['https://erp.test.no/a b', 'https://erp.test.no/a%20b'],
+  ])('opens %s in the browser tab as %s', async (url, opened) => {
+    await CustomTab.launchUrlInApp(url);
+    expect(p.browserTab.opened.map((tab) => tab.url)).toEqual([opened]);
+  });
+
+  it.each([
+    ['ftp://erp.test.no/a', 'The browser tab opens only http and https addresses, not ftp:'],
+    ['javascript:alert(1)', 'The browser tab opens only http and https addresses, not javascript:'],
+    ['not a url', 'The browser tab cannot open an address that does not parse'],
+  ])('opens no browser tab for %s', async (url, message) => {
+    await expect(CustomTab.launchUrlInApp(url)).rejects.toThrow(message);
+    expect(p.browserTab.opened).toEqual([]);
   });
 
   it('sends the Maps host to another app without asking the launcher', async () => {
