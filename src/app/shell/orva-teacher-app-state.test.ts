@@ -170,6 +170,15 @@ describe('the web view hooks', () => {
     expect(hookCalls).toEqual(['channel attemptBiometricAuth']);
   });
 
+  it('hands finished pages to the page scripts, which act through its controller', async () => {
+    const state = startShell();
+    webView.finishPage(`${ERP}/employees/list`);
+    await settle();
+    expect(state._currentUrl).toBe(`${ERP}/employees/list`);
+    expect(webView.controller.scripts).toEqual(["typeof $ === 'function'", 'window.showBio=true;']);
+    await expect(state._controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
+  });
+
   it('answers the file chooser with the upload picker', async () => {
     vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue(['file:///tmp/a.jpg']);
     startShell();
@@ -239,6 +248,26 @@ describe('return to the foreground', () => {
     expect(loads()).toEqual(expected);
     expect(p.crash.lines).toContain(`document length: ${length}`);
     expect(p.crash.errors).toEqual([]);
+  });
+
+  it.each([
+    ['  99\n', [ERP, ERP]],
+    ['+99', [ERP, ERP]],
+    ['9.5', [ERP, ERP]],
+    ['.5', [ERP, ERP]],
+    ['1e1', [ERP, ERP]],
+    ['1E+1', [ERP, ERP]],
+    ['1e10', [ERP]],
+    ['x99', [ERP, `${ERP}/login`]],
+    ['99x', [ERP, `${ERP}/login`]],
+    ['1e', [ERP, `${ERP}/login`]],
+  ])('reads the length %j as a decimal number, or fails', async (length, expected) => {
+    answerLength(() => Promise.resolve(length));
+    startShell();
+    await settle();
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(loads()).toEqual(expected);
   });
 
   it('skips the check on the QR verification page, after the biometric hooks', async () => {
@@ -325,6 +354,18 @@ describe('return to the foreground', () => {
       page.resolve(39);
       await settle();
       expect(loads().filter((url) => url !== newer)).toEqual([ERP]);
+    });
+
+    it('is no newer load when the policy prevents it', async () => {
+      const page = deferred<ScriptResult>();
+      answerLength(() => page.promise);
+      startShell();
+      p.lifecycle.change('resumed');
+      await settle();
+      expect(webView.requestNavigation('https://news.example/')).toBe('prevent');
+      page.resolve(39);
+      await settle();
+      expect(loads()).toEqual([ERP, ERP]);
     });
 
     it('is replaced by the reload when it started before the check', async () => {
