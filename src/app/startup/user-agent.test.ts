@@ -42,6 +42,13 @@ describe('the user-agent string', () => {
     expect(userAgent.endsWith(tail)).toBe(true);
   });
 
+  it('is empty before start-up composed it, and of an empty record only keys', () => {
+    expect(composedUserAgent()).toBe('');
+    expect(userAgentOf(new AppInfo())).toBe(
+      '|APP_VERSION:|APP_BUILD_NUMBER:|APP_FCM_TOKEN:|APP_DEVICE_ID:|APP_DEVICE_MODEL:|APP_PLATFORM:|ORVAteacher',
+    );
+  });
+
   it('always ends with the platform and the marker', () => {
     const info = Object.assign(new AppInfo(), { appPlatform: 'android', deviceModel: '|' });
     expect(userAgentOf(info).endsWith(tail)).toBe(true);
@@ -65,6 +72,7 @@ describe('the push token race', () => {
     expect(await _setUserAgent()).toContain('|APP_FCM_TOKEN:|APP_DEVICE_ID:');
     await settle();
     expect(p.crash.lines).toEqual(['Android - Failed to fetch fcm token']);
+    expect(await AppInfo.initFcmToken(new AppInfo())).toBe('');
   });
 
   it('takes an absent token as empty text', async () => {
