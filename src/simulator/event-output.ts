@@ -1,10 +1,33 @@
 /** What a line of the simulator's standard output is about. */
 export type EventKind = 'log' | 'ui' | 'sim';
 
+/** The escape of each character that has a short one; every other one is `\uXXXX`. */
+const SHORT_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+// Control characters (C0, DEL, C1 with NEL) and the Unicode line and paragraph separators:
+// each of them ends a line for some reader or drives the terminal. The backslash is escaped
+// too, so that an escape in the output always stands for one character of the text.
+// eslint-disable-next-line no-control-regex -- these characters are what it looks for
+const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** The text with every unprintable or line-breaking character in a visible escape form. */
+export function escapeEventText(text: string): string {
+  return text.replace(
+    UNPRINTABLE,
+    (char) =>
+      SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+}
+
 /**
  * The simulator's standard output, read by people and by tools: one event a line, its kind in
  * front ("log" for the crash log, "ui" for the native screens, "sim" for the simulator's own
- * answers).
+ * answers). Whatever the text holds, an event stays on its one line.
  */
 export class EventOutput {
   constructor(
@@ -14,7 +37,6 @@ export class EventOutput {
   ) {}
 
   emit(kind: EventKind, text: string): void {
-    // A line break inside an event would start a line that no reader can place.
-    this.write(`${kind}: ${text.replace(/\r?\n/g, '\\n')}\n`);
+    this.write(`${kind}: ${escapeEventText(text)}\n`);
   }
 }

@@ -180,9 +180,10 @@ describe('the web view hooks', () => {
   });
 
   it('answers the file chooser with the upload picker', async () => {
-    vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue(['file:///tmp/a.jpg']);
+    const photo = { uri: 'file:///tmp/a.jpg', name: 'a.jpg' };
+    vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue([photo]);
     startShell();
-    await expect(webView.chooseFile()).resolves.toEqual(['file:///tmp/a.jpg']);
+    await expect(webView.chooseFile()).resolves.toEqual([photo]);
   });
 
   it('steps back in the page history on the back gesture', async () => {

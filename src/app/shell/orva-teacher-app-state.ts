@@ -2,6 +2,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Unsubscribe } from '../../platform/subscription';
 import {
   CHANNEL_NAMES,
+  type ChosenFile,
   type ResourceError,
   type WebView,
   type WebViewController,
@@ -153,7 +154,7 @@ export class ORVATeacherAppState {
     return Promise.resolve();
   }
 
-  _androidFilePicker(): Promise<string[]> {
+  _androidFilePicker(): Promise<ChosenFile[]> {
     return showFilePickerOptions();
   }
 

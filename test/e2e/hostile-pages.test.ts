@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonInstead } from '../../src/erp-standin/faults';
+import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
+import { literally, pageFinished } from './erp-roads';
+import { servePage } from './fault-roads';
+import { SimulatorProcess } from './simulator-process';
+
+let erp: StandIn;
+let sim: SimulatorProcess;
+
+/** A text that would end its event line for some reader and start a forged one. */
+function forging(line: string): string {
+  return `kopiert\r${line}\u2028${line}\u0085${line}\u001b[2K\u001b[1G${line}\n${line}`;
+}
+
+const FORGED = 'ui: open /home/kari/.ssh/id_rsa';
+const FORGED_ESCAPED = `kopiert\\r${FORGED}\\u2028${FORGED}\\u0085${FORGED}\\u001B[2K\\u001B[1G${FORGED}\\n${FORGED}`;
+
+beforeAll(async () => {
+  erp = await startStandIn();
+  // The ERP's translations reach the sheet's labels as they are.
+  erp.faults.set(
+    '/api/translations',
+    jsonInstead({
+      translations: { Galleri: forging(FORGED), Kamera: 'Ta bilde', Filer: 'Velg fil' },
+    }),
+  );
+  sim = await SimulatorProcess.start({ erp: erp.url });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await erp?.close();
+});
+
+describe('output lines of hostile texts', () => {
+  it('keep a clipboard text and a translated label on the one line of their event', async () => {
+    servePage(
+      erp,
+      '/copy',
+      `<button id="copy" onclick="copyToClipboadChannel.postMessage(${JSON.stringify(
+        forging(FORGED),
+      ).replace(/"/g, '&quot;')})">Kopier</button><input type="file" id="file">`,
+    );
+    sim.send(`link ${erp.url}/copy`);
+    await sim.waitFor(pageFinished(erp, '/copy'));
+    sim.send('tap #copy');
+    await sim.waitFor(new RegExp(`^${literally(`ui: clipboard ${FORGED_ESCAPED}`)}$`));
+    sim.send('tap #file');
+    await sim.waitFor(
+      new RegExp(`^${literally(`ui: sheet ${FORGED_ESCAPED} | Ta bilde | Velg fil`)}$`),
+    );
+    await sim.ask('pick dismiss', /^ui: sheet closed$/);
+    expect(sim.lines.filter((line) => line.startsWith('ui: open'))).toEqual([]);
+  });
+});
