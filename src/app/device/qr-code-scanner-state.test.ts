@@ -47,7 +47,7 @@ describe('a detection', () => {
   });
 
   it.each([
-    ['holds no barcode', report(), Error],
+    ['holds no barcode', report(), 'The detection report holds no barcode'],
     ['holds a text that does not parse', report('a b:c'), FormatError],
   ])('that %s throws and leaves the page open', (_case, detection, error) => {
     expect(() => scanner.onDetect(detection)).toThrow(error);
@@ -79,6 +79,13 @@ describe('a detection', () => {
     new QrCodeScannerState(scope).onDetect(report('/b'));
     expect(p.ui.routes).toEqual(['/']);
     expect(scope.read(urlProvider)).toBe(`${ERP}/b`);
+  });
+});
+
+describe('the page', () => {
+  it('has its title, and a frame of 200 within a margin of 16', () => {
+    expect(QrCodeScannerState.TITLE).toBe('Skan QR-kode for å logge inn');
+    expect([QrCodeScannerState.FRAME_SIZE, QrCodeScannerState.OVERLAY_MARGIN]).toEqual([200, 16]);
   });
 });
 

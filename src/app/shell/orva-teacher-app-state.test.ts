@@ -248,6 +248,9 @@ describe('return to the foreground', () => {
     expect(webView.controller.scripts).toEqual([LENGTH_SCRIPT]);
     expect(loads()).toEqual(expected);
     expect(p.crash.lines).toContain(`document length: ${length}`);
+    expect(
+      p.crash.lines.includes('Blank page check succeeded with sub 100 doc length. Reloading page.'),
+    ).toBe(expected.length > 1);
     expect(p.crash.errors).toEqual([]);
   });
 
