@@ -49,8 +49,10 @@ describe('the upload sheet', () => {
   it('stays open after a cancelled pick, and closes with the one file picked next', async () => {
     const { sheet, result } = open();
     sheet.tap('Galleri');
+    sheet.tap('Filer');
     await settle();
     expect(sheet.open).toBe(true);
+    expect(uncaught).toEqual([]);
     p.fileChooser.answer = {
       path: '/data/user/0/app/cache/DocumentPicker/5d0c1b7e-93a4-4f0e-9d51-0b6f1c2a7e11.pdf',
       name: 'Timeplan uke 12.pdf',
@@ -76,6 +78,7 @@ describe('the upload sheet', () => {
       },
     ]);
     expect(p.fileChooser.choices).toEqual([
+      { allowMultiple: false, allowedExtensions: null, allowCompression: false, withData: false },
       { allowMultiple: false, allowedExtensions: null, allowCompression: false, withData: false },
     ]);
   });
