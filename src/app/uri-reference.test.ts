@@ -11,6 +11,7 @@ describe('parseUriReference', () => {
     ['https://[::1]:8080/p?', 'https', '[::1]:8080', '/p', '', null],
     ['//host/p', null, 'host', '/p', null, null],
     ['https://kari:pw@host:8080/p', 'https', 'kari:pw@host:8080', '/p', null, null],
+    ['https://kari:pw@host/p', 'https', 'kari:pw@host', '/p', null, null],
     ['https://[::1]/p', 'https', '[::1]', '/p', null, null],
   ])('splits %j', (text, scheme, authority, path, query, fragment) => {
     expect(parseUriReference(text)).toMatchObject({

@@ -54,6 +54,15 @@ describe('a download', () => {
     expect(p.transport.requests[0]?.headers).toEqual({ 'User-Agent': '|ORVAteacher' });
   });
 
+  it('names the file from all Content-Disposition values in their text form', async () => {
+    p.transport.on(DOC, {
+      headers: { 'Content-Disposition': ['attachment; filename=a.pdf', 'inline; filename=b.pdf'] },
+      body: 'x',
+    });
+    await download();
+    expect(p.fileOpener.opened).toEqual([`${DIR}/a.pdf, inline`]);
+  });
+
   it('stores the file under its name and opens it once', async () => {
     p.transport.on(DOC, report);
     await download();

@@ -81,8 +81,8 @@ describe('the document path list', () => {
     ],
     [
       'US-ASCII',
-      { headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: '["/a~"]' },
-      ['/a~'],
+      { headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: '["/a~\u007f"]' },
+      ['/a~\u007f'],
     ],
     [
       'any status',

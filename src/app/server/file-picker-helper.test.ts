@@ -40,6 +40,15 @@ describe('the upload sheet', () => {
     expect(open().sheet.entries.map((e) => e.label)).toEqual(['Galleri', 'Camera', 'Filer']);
   });
 
+  it('gives the page only the first of two picks that end together', async () => {
+    p.imagePicker.answer = { path: '/data/user/0/app/cache/ImagePicker/a.jpg', name: 'a.jpg' };
+    p.fileChooser.answer = { path: '/data/user/0/app/cache/DocumentPicker/b.pdf', name: 'b.pdf' };
+    const { sheet, result } = open();
+    sheet.tap('Galleri');
+    sheet.tap('Filer');
+    expect((await result).map((file) => file.name)).toEqual(['a.jpg']);
+  });
+
   it('gives the page no file when dismissed', async () => {
     const { sheet, result } = open();
     sheet.close();

@@ -38,6 +38,7 @@ describe('a lookup', () => {
   it('translates labels in the table and leaves the others', async () => {
     await loaded(table({ Kamera: 'Camera' }));
     expect([Translation.trans('Kamera'), Translation.trans('Filer')]).toEqual(['Camera', 'Filer']);
+    expect(p.crash.lines).toEqual([]);
   });
 
   it.each([

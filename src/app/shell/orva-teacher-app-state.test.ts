@@ -258,7 +258,7 @@ describe('return to the foreground', () => {
     ['  99\n', [ERP, ERP]],
     ['+99', [ERP, ERP]],
     ['9.5', [ERP, ERP]],
-    ['.5', [ERP, ERP]],
+    ['.55', [ERP, ERP]],
     ['1e1', [ERP, ERP]],
     ['1E+1', [ERP, ERP]],
     ['1e10', [ERP]],
@@ -277,25 +277,25 @@ describe('return to the foreground', () => {
   it('skips the check on the QR verification page, after the biometric hooks', async () => {
     startShell();
     await settle();
-    scope.write(urlProvider, `${ERP}/login/qr/verify?code=1`);
+    scope.write(urlProvider, `${ERP}/login/qr/verify/7?code=1`);
     p.lifecycle.change('resumed');
     await settle();
     expect(hookCalls).toEqual(['start', 'token', 'update']);
     expect(webView.controller.scripts).toEqual([]);
-    expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify?code=1`]);
+    expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify/7?code=1`]);
   });
 
   it.each([
     [
       'skips the check when urlProvider holds it',
-      `${ERP}/login/qr/verify?code=1`,
+      `${ERP}/login/qr/verify/7?code=1`,
       `${ERP}/home`,
       0,
     ],
     [
       'runs the check when only the page is on it',
       `${ERP}/home`,
-      `${ERP}/login/qr/verify?code=1`,
+      `${ERP}/login/qr/verify/7?code=1`,
       1,
     ],
   ])('on the QR verification page: %s', async (_case, provided, shown, checks) => {
