@@ -7,6 +7,7 @@ import type { ScriptResult } from '../../platform/web-view';
 import * as hooksModule from '../biometrics/biometric-hooks';
 import { StateScope, filePathProvider, urlProvider, userAgent } from '../cells';
 import * as picker from '../server/file-picker-helper';
+import { FormatError } from '../uri-reference';
 import { ORVATeacherAppState } from './orva-teacher-app-state';
 import { startFakeProcess } from '../test-process';
 import { unawaited } from '../unawaited';
@@ -174,9 +175,11 @@ describe('the web view hooks', () => {
     expect(decide({ url: `${ERP}/file/1.pdf`, isMainFrame: true })).toBe('prevent');
     expect(decide({ url: `${ERP}/employees`, isMainFrame: true })).toBe('navigate');
     expect(decide({ url: 'https://ads.example/', isMainFrame: false })).toBe('navigate');
+    expect(decide({ url: 'not a url', isMainFrame: true })).toBe('prevent');
     await settle();
     expect(p.launcher.queries).toEqual([]);
     expect(p.transport.requests).toEqual([]);
+    expect(uncaught).toEqual([expect.any(FormatError)]);
   });
 
   it.each([
@@ -194,6 +197,15 @@ describe('the web view hooks', () => {
     await settle();
     expect(p.transport.requests.map((r) => r.url)).toEqual(got);
     expect(p.crash.lines.filter((line) => line.startsWith('Refused'))).toEqual(lines);
+  });
+
+  it('reports a download of the web view whose address does not parse, and downloads nothing', async () => {
+    startShell();
+    await settle();
+    webView.setup?.onDownload?.('not a url');
+    await settle();
+    expect(p.transport.requests).toEqual([]);
+    expect(uncaught).toEqual([expect.any(FormatError)]);
   });
 
   it('hands channel messages to the biometric handlers', () => {
