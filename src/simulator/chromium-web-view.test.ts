@@ -29,10 +29,35 @@ const PAGES: Record<string, string> = {
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+  // A frame of another site that calls a channel, then tries to move the top page many times;
+  // its sandbox lets it do that only with a user gesture.
+  '/framed': `<title>framed</title><iframe src="{other}/buster"
+    sandbox="allow-scripts allow-top-navigation-by-user-activation"></iframe>`,
+  '/buster': `<script>
+    storeAppCredentials.postMessage('called');
+    let tries = 0;
+    const timer = setInterval(() => {
+      tries += 1;
+      try { top.location.href = new URL('/away', document.referrer).href; } catch {}
+      if (tries < 20) return;
+      clearInterval(timer);
+      hasBiometricCredentials.postMessage(String(navigator.userActivation.hasBeenActive));
+    }, 25);
+  </script>`,
+  '/windows': `<title>windows</title>
+    <a id="blank" href="/new-window" target="_blank">new window</a>
+    <button id="open" onclick="window.open('/opened')">open</button>
+    <script>window.open('/unasked')</script>`,
+  '/opened': '<title>opened</title>',
 };
+
+/** Waits for what the page does in its own time, long enough for a loaded machine. */
+const IN_TIME = { timeout: 10_000, interval: 20 };
 
 let server: Server;
 let origin: string;
+/** The same server under another site's name, which Chromium runs in a process of its own. */
+let otherSite: string;
 /** An address where nothing listens. */
 let refusing: string;
 let browser: Browser;
@@ -46,12 +71,16 @@ beforeAll(async () => {
       response.writeHead(302, { location: '/target' }).end();
       return;
     }
-    const page = path === '/broken-image' ? `<img src="${refusing}/missing.png">` : PAGES[path];
+    const page =
+      path === '/broken-image'
+        ? `<img src="${refusing}/missing.png">`
+        : PAGES[path]?.replace('{other}', otherSite);
     response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
     response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherSite = origin.replace('127.0.0.1', 'localhost');
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   refusing = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
@@ -119,7 +148,7 @@ async function loadAndFinish(
   landing = path,
 ): Promise<void> {
   await controller.loadUrl(origin + path);
-  await vi.waitFor(() => expect(finished).toContain(origin + landing));
+  await vi.waitFor(() => expect(finished).toContain(origin + landing), IN_TIME);
 }
 
 beforeEach(() => {
@@ -132,13 +161,13 @@ afterEach(async () => {
   expect(uncaught).toEqual([]);
 });
 
-describe('the Chromium web view', () => {
+// Chromium answers late on a loaded machine: each test may wait for it well past the default.
+describe('the Chromium web view', { timeout: 30_000 }, () => {
   it('puts every main-frame navigation to the policy, each hop of a redirect too', async () => {
     const r = configure();
     await loadAndFinish(r, '/');
     await loadAndFinish(r, '/redirect', '/target');
     // Another site runs in another renderer process: its main frame is still the main frame.
-    const otherSite = origin.replace('127.0.0.1', 'localhost');
     await r.controller.loadUrl(`${otherSite}/away`);
     await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`));
     expect(r.navigations).toEqual([
@@ -162,6 +191,47 @@ describe('the Chromium web view', () => {
     expect(r.navigations).toContain(`${origin}/target`);
     expect(await r.controller.currentUrl()).toBe(`${origin}/`);
     expect(r.errors).toEqual([]);
+  });
+
+  it('lets the load under way go on when the policy prevents the next one', async () => {
+    const r = configure((url) => (url.endsWith('/files/report.pdf') ? 'prevent' : 'navigate'));
+    const first = r.controller.loadUrl(`${origin}/`);
+    await r.controller.loadUrl(`${origin}/files/report.pdf`);
+    await first;
+    await vi.waitFor(() => expect(r.finished).toEqual([`${origin}/`]), IN_TIME);
+    expect(r.navigations).toEqual([`${origin}/`, `${origin}/files/report.pdf`]);
+    expect(seenHeaders.has('/files/report.pdf')).toBe(false);
+  });
+
+  it('loads a link to a new window and a window.open of a tap in the one page, through the policy', async () => {
+    const r = configure((url) => (url.endsWith('/new-window') ? 'prevent' : 'navigate'));
+    await loadAndFinish(r, '/windows');
+    const page = (await r.webView.page())!;
+    await page.click('#blank');
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/new-window`), IN_TIME);
+    await page.click('#open');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/opened`), IN_TIME);
+    expect(r.finished).toEqual([`${origin}/windows`, `${origin}/opened`]);
+    expect(page.context().pages()).toEqual([page]);
+    // A window.open without a tap opens nothing, and the prevented address was never asked for.
+    expect(r.navigations).not.toContain(`${origin}/unasked`);
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/unasked']));
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/new-window']));
+  });
+
+  it('gives a frame that calls a channel no user gesture to move the top page with', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/framed');
+    await vi.waitFor(
+      () => expect(r.messages.map((m) => m.channel)).toContain('hasBiometricCredentials'),
+      IN_TIME,
+    );
+    expect(r.messages).toEqual([
+      expect.objectContaining({ message: 'called', isMainFrame: false }),
+      expect.objectContaining({ message: 'false', senderUrl: `${otherSite}/buster` }),
+    ]);
+    expect(r.navigations).toEqual([`${origin}/framed`]);
+    expect(await r.controller.currentUrl()).toBe(`${origin}/framed`);
   });
 
   it('asks the policy about links to other apps, which Chromium never loads', async () => {
@@ -208,7 +278,7 @@ describe('the Chromium web view', () => {
   it('hands over channel messages with the sending frame, from the page and its frames', async () => {
     const r = configure();
     await loadAndFinish(r, '/talk');
-    await vi.waitFor(() => expect(r.messages).toHaveLength(2));
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
     expect(r.messages).toEqual(
       expect.arrayContaining([
         {

@@ -4,6 +4,7 @@ import type {
   BrowserContext,
   CDPSession,
   FileChooser,
+  Frame,
   Page,
   Request,
 } from 'playwright-core';
@@ -66,6 +67,38 @@ function captureOutsideLinks([binding, pageSchemes]: readonly [string, readonly 
   });
 }
 
+// Runs in every frame before its own scripts. The app's web view has multiple windows off, so
+// Android loads a link to a new window, or a window.open, in the one page, where the policy
+// sees it; without a user gesture window.open opens nothing, as pages may not open windows on
+// their own. Chromium would open a window of its own, outside the policy.
+function keepOneWindow(): void {
+  const opensWindow = (target: string | undefined) =>
+    target !== undefined && !['', '_self', '_parent', '_top'].includes(target.toLowerCase());
+  const loadInTop = (url: string) => {
+    if (window.top) window.top.location.href = url;
+  };
+  const open = window.open.bind(window);
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value: (url?: string | URL, target = '_blank', features?: string): WindowProxy | null => {
+      if (!opensWindow(target)) return open(url, target, features);
+      if (!navigator.userActivation.isActive) return null;
+      if (url !== undefined && String(url) !== '') {
+        loadInTop(new URL(String(url), document.baseURI).href);
+      }
+      return window.top;
+    },
+  });
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
+    if (!link || event.defaultPrevented || !opensWindow(link.target)) return;
+    event.preventDefault();
+    if (navigator.userActivation.isActive) loadInTop(link.href);
+  });
+}
+
 // Navigation failures that Android does not hand to the app as a failed load: the outcome
 // shows as a resource error or as the policy's own decision.
 function isNavigationOutcome(error: unknown): boolean {
@@ -96,12 +129,42 @@ function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
   return JSON.stringify(value);
 }
 
+/**
+ * A function of the page that hands its arguments to the simulator and never answers. Playwright
+ * runs the answer of a binding in the calling frame with a user gesture, which would let any
+ * frame that calls it open windows or move the top page as if the user had tapped; the Android
+ * web view's channels grant nothing. What the handler throws is uncaught, as an error of a
+ * native event handler is on the phone.
+ */
+async function exposeWithoutAnswer(
+  context: BrowserContext,
+  name: string,
+  handler: (frame: Frame, ...args: unknown[]) => void,
+): Promise<void> {
+  await context.exposeBinding(name, ({ frame }, ...args: unknown[]) => {
+    try {
+      handler(frame, ...args);
+    } catch (error) {
+      reportUncaught(error);
+    }
+    // Playwright keeps a bounded number of unanswered calls, dropping the oldest unanswered.
+    return new Promise<never>(() => {});
+  });
+}
+
 /** The one page of the simulator, with the hooks the shell configured. */
 class PageSession {
+  /**
+   * The address of the shell's own load that the policy has let through already; the next
+   * main-frame request is that load, unless another navigation came first.
+   */
+  #shellLoad: string | undefined;
+
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
+    readonly setup: WebViewSetup,
   ) {}
 
   static async open(
@@ -115,24 +178,21 @@ class PageSession {
       viewport: VIEWPORT,
     });
     const channels = new Set<string>(setup.channels);
-    await context.exposeBinding(
-      CHANNEL_BINDING,
-      ({ frame }, channel: unknown, message: unknown) => {
-        if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
-          return;
-        }
-        // The frame is Playwright's record of the caller, not something the page says of itself.
-        setup.onChannelMessage({
-          channel: channel as ChannelName,
-          message,
-          senderUrl: frame.url(),
-          isMainFrame: frame.parentFrame() === null,
-        });
-      },
-    );
+    await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
+      if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
+        return;
+      }
+      // The frame is Playwright's record of the caller, not something the page says of itself.
+      setup.onChannelMessage({
+        channel: channel as ChannelName,
+        message,
+        senderUrl: frame.url(),
+        isMainFrame: frame.parentFrame() === null,
+      });
+    });
     await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
     const page = await context.newPage();
-    const session = new PageSession(context, page, await context.newCDPSession(page));
+    const session = new PageSession(context, page, await context.newCDPSession(page), setup);
     await session.#watch(setup);
     page.once('load', onFirstPageFinished);
     return session;
@@ -142,21 +202,18 @@ class PageSession {
     const { page, cdp } = this;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
-    const decide = (url: string): NavigationDecision => {
-      try {
-        return setup.onNavigationRequest({ url, isMainFrame: true });
-      } catch (error) {
-        // A policy that cannot decide lets nothing load.
-        reportUncaught(error);
-        return 'prevent';
-      }
-    };
+    const decide = (url: string) => this.decide(url);
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android.
     cdp.on('Fetch.requestPaused', (event) => {
       const { requestId, frameId, request } = event;
       const url = request.url + (request.urlFragment ?? '');
-      const decision = frameId === mainFrameId ? decide(url) : 'navigate';
+      let decision: NavigationDecision = 'navigate';
+      if (frameId === mainFrameId) {
+        const decided = this.#shellLoad === url;
+        this.#shellLoad = undefined;
+        if (!decided) decision = decide(url);
+      }
       this.#send(
         decision === 'prevent'
           ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
@@ -167,7 +224,7 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) decide(event.url);
     });
-    await this.context.exposeBinding(OUTSIDE_LINK_BINDING, ({ frame }, url: unknown) => {
+    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
       if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
         decide(url);
       }
@@ -176,6 +233,17 @@ class PageSession {
       OUTSIDE_LINK_BINDING,
       PAGE_SCHEMES,
     ] as const);
+    await this.context.addInitScript(keepOneWindow);
+    // Where Chromium still opens a window (a form aimed at a new one, a Chromium that does not
+    // block them), it is closed at once and its address loaded in the one page instead.
+    this.context.on('page', (opened) => {
+      if (opened === page) return;
+      const url = opened.url();
+      this.#send(opened.close());
+      if (url !== '' && url !== 'about:blank') {
+        this.#send(this.evaluate(`location.href = ${JSON.stringify(url)}`));
+      }
+    });
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -219,6 +287,33 @@ class PageSession {
     });
   }
 
+  /** The policy's answer for a main-frame navigation to the address. */
+  decide(url: string): NavigationDecision {
+    try {
+      return this.setup.onNavigationRequest({ url, isMainFrame: true });
+    } catch (error) {
+      // A policy that cannot decide lets nothing load.
+      reportUncaught(error);
+      return 'prevent';
+    }
+  }
+
+  /**
+   * The shell's own load. It is put to the policy before Chromium starts it, as the Android
+   * host does: a load that the policy prevents (a document, a special path) never starts, so
+   * it cannot cancel the load under way, which Chromium would do the moment it started.
+   */
+  async load(url: string): Promise<void> {
+    const address = new URL(url).href;
+    if (this.decide(address) === 'prevent') return;
+    this.#shellLoad = address;
+    try {
+      await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      if (!isNavigationOutcome(error)) throw error;
+    }
+  }
+
   async evaluate(script: string): Promise<ScriptResult> {
     // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
     // page's content security policy, and a promise is handed over as it is, not awaited.
@@ -250,12 +345,7 @@ class ChromiumWebViewController implements WebViewController {
   constructor(readonly session: Promise<PageSession>) {}
 
   async loadUrl(url: string): Promise<void> {
-    const { page } = await this.session;
-    try {
-      await page.goto(url, { waitUntil: 'commit', timeout: 0 });
-    } catch (error) {
-      if (!isNavigationOutcome(error)) throw error;
-    }
+    await (await this.session).load(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
