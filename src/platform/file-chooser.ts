@@ -7,13 +7,15 @@ export interface FileChooseOptions {
   withData: boolean;
 }
 
-export interface ChosenFile {
+export interface ChosenDocument {
   /** The absolute path of a local copy; null when the source gave none (e.g. a cloud file). */
   path: string | null;
+  /** The file's display name; the local copy may be named otherwise. */
+  name: string;
 }
 
 /** Lets the user choose one file from the device's files. */
 export interface FileChooser {
   /** The chosen file, or null when the user cancelled. */
-  chooseFile(options: FileChooseOptions): Promise<ChosenFile | null>;
+  chooseFile(options: FileChooseOptions): Promise<ChosenDocument | null>;
 }

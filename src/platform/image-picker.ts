@@ -10,8 +10,15 @@ export interface ImagePickOptions {
   requestFullMetadata: boolean;
 }
 
+export interface PickedImage {
+  /** The absolute path of the image's local copy. */
+  path: string;
+  /** The image's display name; the copy itself may be named otherwise. */
+  name: string;
+}
+
 /** Lets the user take or choose one image. */
 export interface ImagePicker {
-  /** The absolute path of the image, or null when the user cancelled. */
-  pickImage(source: ImageSource, options: ImagePickOptions): Promise<string | null>;
+  /** The image, or null when the user cancelled. */
+  pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null>;
 }

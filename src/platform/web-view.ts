@@ -50,6 +50,12 @@ export interface FileChooserRequest {
   allowMultiple: boolean;
 }
 
+/** A file handed to the page's file input: where it is, and the name the page shows and sends. */
+export interface ChosenFile {
+  uri: string;
+  name: string;
+}
+
 /** Everything the shell configures on the web view, in the order it configures it. */
 export interface WebViewSetup {
   javaScriptEnabled: true;
@@ -61,8 +67,8 @@ export interface WebViewSetup {
   onChannelMessage(message: ChannelMessage): void;
   userAgent: string;
   webContentsDebugging: boolean;
-  /** Answers the page's file input with file URIs; an empty list gives the page no file. */
-  onFileChooser(request: FileChooserRequest): Promise<string[]>;
+  /** Answers the page's file input with files; an empty list gives the page no file. */
+  onFileChooser(request: FileChooserRequest): Promise<ChosenFile[]>;
   mediaPlaybackRequiresUserGesture: false;
 }
 

@@ -10,6 +10,7 @@ import { setUncaughtErrorHook } from '../app/unawaited';
 import {
   CHANNEL_NAMES,
   type ChannelMessage,
+  type ChosenFile,
   type FileChooserRequest,
   type NavigationDecision,
   type ResourceError,
@@ -109,7 +110,7 @@ let uncaught: unknown[];
 
 function configure(
   decide: (url: string) => NavigationDecision = () => 'navigate',
-  chooseFiles: () => string[] = () => [],
+  chooseFiles: () => ChosenFile[] = () => [],
 ): Recorded {
   const webView = new ChromiumWebView(browser);
   const r = {
@@ -341,7 +342,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     const folder = mkdtempSync(join(tmpdir(), 'web-view-'));
     const file = join(folder, 'my photo.jpg');
     writeFileSync(file, 'jpeg');
-    let answer: string[] = [];
+    let answer: ChosenFile[] = [];
     const r = configure(undefined, () => answer);
     await loadAndFinish(r, '/upload');
     const page = (await r.webView.page())!;
@@ -352,7 +353,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1));
     expect(await chosenNames()).toEqual([]);
 
-    answer = [pathToFileURL(file).href];
+    answer = [{ uri: pathToFileURL(file).href, name: 'my photo.jpg' }];
     await page.click('#file');
     await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']));
     expect(r.chooserRequests[1]).toEqual({

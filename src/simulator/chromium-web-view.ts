@@ -272,12 +272,13 @@ class PageSession {
 
   async #answer(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
     const accept = await chooser.element().getAttribute('accept');
-    const uris = await setup.onFileChooser({
+    const files = await setup.onFileChooser({
       acceptTypes: accept ? accept.split(',').map((type) => type.trim()) : [],
       allowMultiple: chooser.isMultiple(),
     });
-    // An empty answer leaves the input as it was, as a cancelled chooser does.
-    if (uris.length > 0) await chooser.setFiles(uris.map((uri) => fileURLToPath(uri)));
+    // An empty answer leaves the input as it was, as a cancelled chooser does. The terminal's
+    // pickers name each file after its path, so Chromium's own naming gives the same names.
+    if (files.length > 0) await chooser.setFiles(files.map(({ uri }) => fileURLToPath(uri)));
   }
 
   /** A page command whose failure after the page closed is of no interest to anyone. */

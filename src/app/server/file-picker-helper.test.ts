@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, settle } from '../../platform/fakes/async';
 import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import type { FakeSheet } from '../../platform/fakes/fake-ui';
+import type { PickedImage } from '../../platform/image-picker';
+import type { ChosenFile } from '../../platform/web-view';
 import { fileUriOf, showFilePickerOptions } from './file-picker-helper';
 import { startFakeProcess } from '../test-process';
 
@@ -13,7 +15,7 @@ beforeEach(() => {
 });
 
 /** Opens the sheet; gives the sheet and the list the page will get. */
-function open(): { sheet: FakeSheet; result: Promise<string[]> } {
+function open(): { sheet: FakeSheet; result: Promise<ChosenFile[]> } {
   const result = showFilePickerOptions();
   return { sheet: p.ui.sheets.at(-1) as FakeSheet, result };
 }
@@ -49,9 +51,17 @@ describe('the upload sheet', () => {
     sheet.tap('Galleri');
     await settle();
     expect(sheet.open).toBe(true);
-    p.fileChooser.answer = { path: '/storage/emulated/0/Download/Timeplan uke 12.pdf' };
+    p.fileChooser.answer = {
+      path: '/data/user/0/app/cache/DocumentPicker/5d0c1b7e-93a4-4f0e-9d51-0b6f1c2a7e11.pdf',
+      name: 'Timeplan uke 12.pdf',
+    };
     sheet.tap('Filer');
-    expect(await result).toEqual(['file:///storage/emulated/0/Download/Timeplan%20uke%2012.pdf']);
+    expect(await result).toEqual([
+      {
+        uri: 'file:///data/user/0/app/cache/DocumentPicker/5d0c1b7e-93a4-4f0e-9d51-0b6f1c2a7e11.pdf',
+        name: 'Timeplan uke 12.pdf',
+      },
+    ]);
     expect(sheet.open).toBe(false);
     expect(p.imagePicker.picks).toEqual([
       {
@@ -71,15 +81,24 @@ describe('the upload sheet', () => {
   });
 
   it('takes a photo from the camera', async () => {
-    p.imagePicker.answer = '/data/user/0/app/cache/IMG_1.jpg';
+    p.imagePicker.answer = {
+      path: '/data/user/0/app/cache/ImagePicker/IMG 1.jpg',
+      name: 'IMG 1.jpg',
+    };
     const { sheet, result } = open();
     sheet.tap('Kamera');
-    expect(await result).toEqual(['file:///data/user/0/app/cache/IMG_1.jpg']);
+    expect(await result).toEqual([
+      { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG%201.jpg', name: 'IMG 1.jpg' },
+    ]);
     expect(p.imagePicker.picks.map((pick) => pick.source)).toEqual(['camera']);
   });
 
   it.each([
-    ['a file without a local path', () => (p.fileChooser.answer = { path: null }), []],
+    [
+      'a file without a local path',
+      () => (p.fileChooser.answer = { path: null, name: 'Skydokument.pdf' }),
+      [],
+    ],
     [
       'a failing picker',
       () => (p.fileChooser.answer = new Error('picker already active')),
@@ -95,13 +114,13 @@ describe('the upload sheet', () => {
   });
 
   it('ignores a pick that ends after the sheet has closed', async () => {
-    const late = deferred<string | null>();
+    const late = deferred<PickedImage | null>();
     p.imagePicker.pickImage = () => late.promise;
     const { sheet, result } = open();
     sheet.tap('Galleri');
     sheet.close();
     const picked = await result;
-    late.resolve('/photo.jpg');
+    late.resolve({ path: '/photo.jpg', name: 'photo.jpg' });
     await settle();
     expect(picked).toEqual([]);
     expect(uncaught).toEqual([]);

@@ -1,6 +1,7 @@
 import type { FileChooseOptions } from '../../platform/file-chooser';
 import type { ImagePickOptions } from '../../platform/image-picker';
 import type { SheetEntry, SheetIcon } from '../../platform/ui';
+import type { ChosenFile } from '../../platform/web-view';
 import { platform } from '../runtime';
 import { unawaited } from '../unawaited';
 import { percentEncode } from './percent-encoding';
@@ -30,25 +31,30 @@ export function fileUriOf(path: string): string {
   return `file://${percentEncode(path, PATH_CHARACTER)}`;
 }
 
+interface Pick {
+  path: string | null;
+  name: string;
+}
+
 /**
  * Offers gallery, camera and files for a page's file input; resolves, once the sheet has
- * closed, with the URI of the one file picked, or with none. A cancelled pick, or a file
- * without a local path, leaves the sheet open for another try.
+ * closed, with the one file picked under its display name, or with none. A cancelled pick,
+ * or a file without a local path, leaves the sheet open for another try.
  */
-export async function showFilePickerOptions(): Promise<string[]> {
+export async function showFilePickerOptions(): Promise<ChosenFile[]> {
   const { ui, imagePicker, fileChooser } = platform();
-  const picked: string[] = [];
+  const picked: ChosenFile[] = [];
   let closed = false;
 
-  const entry = (icon: SheetIcon, key: string, pick: () => Promise<string | null>): SheetEntry => ({
+  const entry = (icon: SheetIcon, key: string, pick: () => Promise<Pick | null>): SheetEntry => ({
     icon,
     label: Translation.trans(key),
     onTap: () =>
       unawaited(
-        pick().then((path) => {
+        pick().then((file) => {
           // A pick that ends after the sheet has closed comes too late for the page.
-          if (path === null || closed) return;
-          picked.push(fileUriOf(path));
+          if (file?.path == null || closed) return;
+          picked.push({ uri: fileUriOf(file.path), name: file.name });
           closed = true;
           sheet.close();
         }),
@@ -58,11 +64,7 @@ export async function showFilePickerOptions(): Promise<string[]> {
   const sheet = ui.showSheet([
     entry('photo_library', 'Galleri', () => imagePicker.pickImage('gallery', IMAGE_OPTIONS)),
     entry('camera_alt', 'Kamera', () => imagePicker.pickImage('camera', IMAGE_OPTIONS)),
-    entry(
-      'insert_drive_file',
-      'Filer',
-      async () => (await fileChooser.chooseFile(FILE_OPTIONS))?.path ?? null,
-    ),
+    entry('insert_drive_file', 'Filer', () => fileChooser.chooseFile(FILE_OPTIONS)),
   ]);
   await sheet.closed;
   closed = true;

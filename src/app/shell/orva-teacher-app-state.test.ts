@@ -9,6 +9,7 @@ import { StateScope, urlProvider, userAgent } from '../cells';
 import * as picker from '../server/file-picker-helper';
 import { ORVATeacherAppState } from './orva-teacher-app-state';
 import { startFakeProcess } from '../test-process';
+import { unawaited } from '../unawaited';
 
 const ERP = 'https://erp.test.no';
 const UA = 'Mozilla/5.0 test|APP_VERSION:2.4.0|ORVAteacher';
@@ -68,7 +69,6 @@ describe('set-up', () => {
       webContentsDebugging: true,
       mediaPlaybackRequiresUserGesture: false,
     });
-    expect(state._controller).toBe(webView.controller);
     expect(state._currentUrl).toBe(`${ERP}/login`);
     await settle();
     expect(loads()).toEqual([ERP]);
@@ -166,9 +166,10 @@ describe('the web view hooks', () => {
   });
 
   it('answers the file chooser with the upload picker', async () => {
-    vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue(['file:///tmp/a.jpg']);
+    const photo = { uri: 'file:///tmp/a.jpg', name: 'a.jpg' };
+    vi.spyOn(picker, 'showFilePickerOptions').mockResolvedValue([photo]);
     startShell();
-    await expect(webView.chooseFile()).resolves.toEqual(['file:///tmp/a.jpg']);
+    await expect(webView.chooseFile()).resolves.toEqual([photo]);
   });
 
   it('steps back in the page history on the back gesture', async () => {
@@ -241,6 +242,54 @@ describe('return to the foreground', () => {
     expect(hookCalls).toEqual(['start', 'token', 'update']);
     expect(webView.controller.scripts).toEqual([]);
     expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify?code=1`]);
+  });
+
+  describe('a load that starts while the check waits for the page', () => {
+    const newer = `${ERP}/reset-done`;
+    const starts: [string, (state: ORVATeacherAppState) => void][] = [
+      ['the shell loads', (state) => unawaited(state._controller.loadUrl(newer))],
+      ['the page navigates', () => webView.requestNavigation(newer)],
+    ];
+
+    it.each(starts)('wins over the reload of a failed check when %s', async (_case, start) => {
+      const page = deferred<ScriptResult>();
+      answerLength(() => page.promise);
+      const state = startShell();
+      scope.write(urlProvider, `${ERP}/stale`);
+      p.lifecycle.change('resumed');
+      await settle();
+      start(state);
+      page.reject(new Error('The page changed before the script answered'));
+      await settle();
+      expect(loads().filter((url) => url !== newer)).toEqual([ERP, `${ERP}/stale`]);
+      expect(p.crash.lines).toContain('Failed to run javascript. Attempt to reload page');
+      expect(p.crash.errors).toHaveLength(1);
+    });
+
+    it.each(starts)('wins over the reload of a blank page when %s', async (_case, start) => {
+      const page = deferred<ScriptResult>();
+      answerLength(() => page.promise);
+      const state = startShell();
+      p.lifecycle.change('resumed');
+      await settle();
+      start(state);
+      page.resolve(39);
+      await settle();
+      expect(loads().filter((url) => url !== newer)).toEqual([ERP]);
+    });
+
+    it('is replaced by the reload when it started before the check', async () => {
+      const page = deferred<ScriptResult>();
+      answerLength(() => page.promise);
+      const state = startShell();
+      scope.write(urlProvider, `${ERP}/stale`);
+      unawaited(state._controller.loadUrl(newer));
+      p.lifecycle.change('resumed');
+      await settle();
+      page.resolve(null);
+      await settle();
+      expect(loads()).toEqual([ERP, `${ERP}/stale`, newer, `${ERP}/stale`]);
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Unsubscribe } from '../../platform/subscription';
 import {
   CHANNEL_NAMES,
+  type ChosenFile,
   type ResourceError,
   type WebView,
   type WebViewController,
@@ -25,6 +26,22 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** A page shorter than this (its html element's markup, in UTF-16 code units) counts as blank. */
 const BLANK_PAGE_LENGTH = 100;
 
+/**
+ * The controller the shell and its handlers share, counting every load it starts, so that work
+ * which waits and then loads can tell whether a newer load began meanwhile.
+ */
+function countingLoads(controller: WebViewController, onLoad: () => void): WebViewController {
+  return {
+    loadUrl: (url) => {
+      onLoad();
+      return controller.loadUrl(url);
+    },
+    runJavaScript: (script) => controller.runJavaScript(script),
+    runJavaScriptReturningResult: (script) => controller.runJavaScriptReturningResult(script),
+    currentUrl: () => controller.currentUrl(),
+  };
+}
+
 function decimalOf(text: string): number {
   if (!DECIMAL.test(text.trim())) {
     throw new Error(`The document length is no number: ${JSON.stringify(text)}`);
@@ -40,6 +57,8 @@ export class ORVATeacherAppState {
   _controller!: WebViewController;
   _userAgent: string;
   _currentUrl = '';
+  /** How many loads have started: the shell's own and the page's main-frame navigations. */
+  #loadsStarted = 0;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
   #lifecycle: Unsubscribe | undefined;
@@ -73,13 +92,19 @@ export class ORVATeacherAppState {
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
     setTimeout(() => this.ref.write(userAgent, this._userAgent), 0);
-    this._controller = this.webView.configure({
+    const configured = this.webView.configure({
       javaScriptEnabled: true,
-      // Navigations inside embedded frames are not the policy's business.
-      onNavigationRequest: (request) =>
-        request.isMainFrame
-          ? NavigationDelegateHandler.decide(request, this.ref, this._biometricAuthentication)
-          : 'navigate',
+      onNavigationRequest: (request) => {
+        // Navigations inside embedded frames are not the policy's business.
+        if (!request.isMainFrame) return 'navigate';
+        const decision = NavigationDelegateHandler.decide(
+          request,
+          this.ref,
+          this._biometricAuthentication,
+        );
+        if (decision === 'navigate') this.#loadsStarted += 1;
+        return decision;
+      },
       onPageFinished: (url) => unawaited(this.#hooks.onPageFinished(url)),
       onResourceError: (error) => this._onResourceError(error),
       channels: CHANNEL_NAMES,
@@ -88,6 +113,9 @@ export class ORVATeacherAppState {
       webContentsDebugging: !platform().releaseBuild,
       onFileChooser: () => this._androidFilePicker(),
       mediaPlaybackRequiresUserGesture: false,
+    });
+    this._controller = countingLoads(configured, () => {
+      this.#loadsStarted += 1;
     });
     unawaited(
       this._controller.loadUrl(Constants.ERP_PAGE_URL).then(() => {
@@ -123,7 +151,7 @@ export class ORVATeacherAppState {
     return Promise.resolve();
   }
 
-  _androidFilePicker(): Promise<string[]> {
+  _androidFilePicker(): Promise<ChosenFile[]> {
     return showFilePickerOptions();
   }
 
@@ -145,9 +173,17 @@ export class ORVATeacherAppState {
     );
   }
 
-  /** On every return to the foreground: the biometric hooks, then the blank-page check. */
+  /**
+   * On every return to the foreground: the biometric hooks, then the blank-page check. The check
+   * waits for the page, and the biometric change watch may load the page the ERP names meanwhile:
+   * a reload of the check never replaces a load that started after the check began.
+   */
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed') return;
+    const loadsBefore = this.#loadsStarted;
+    const reloadUnlessNewer = (url: string) => {
+      if (this.#loadsStarted === loadsBefore) unawaited(this._controller.loadUrl(url));
+    };
     unawaited(this.#hooks.onGetTokenBiometric());
     unawaited(this.#hooks.onResumeUpdateBiometric());
     // The QR sign-in verification page is left alone while it waits for the other device.
@@ -161,7 +197,7 @@ export class ORVATeacherAppState {
         Debug.debugPrintOrLog(
           'Blank page check succeeded with sub 100 doc length. Reloading page.',
         );
-        unawaited(this._controller.loadUrl(Constants.ERP_PAGE_URL));
+        reloadUnlessNewer(Constants.ERP_PAGE_URL);
       }
     } catch (error) {
       Debug.debugPrintOrLog('Failed to run javascript. Attempt to reload page');
@@ -174,10 +210,8 @@ export class ORVATeacherAppState {
         }),
       );
       const address = this.ref.read(urlProvider);
-      unawaited(
-        this._controller.loadUrl(
-          address.startsWith(Constants.ERP_PAGE_URL) ? address : Constants.ERP_PAGE_URL,
-        ),
+      reloadUnlessNewer(
+        address.startsWith(Constants.ERP_PAGE_URL) ? address : Constants.ERP_PAGE_URL,
       );
     }
   }

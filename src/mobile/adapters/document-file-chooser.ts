@@ -1,5 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import type { ChosenFile, FileChooseOptions, FileChooser } from '../../platform/file-chooser';
+import type { ChosenDocument, FileChooseOptions, FileChooser } from '../../platform/file-chooser';
 import { pathOfFileUri } from './file-uris';
 
 /**
@@ -7,7 +7,7 @@ import { pathOfFileUri } from './file-uris';
  * a local path; the content itself is never loaded into memory here.
  */
 export class DocumentFileChooser implements FileChooser {
-  async chooseFile(options: FileChooseOptions): Promise<ChosenFile | null> {
+  async chooseFile(options: FileChooseOptions): Promise<ChosenDocument | null> {
     if (options.allowedExtensions !== null) {
       throw new Error('The file chooser filters by type only: allowedExtensions must be null');
     }
@@ -20,6 +20,7 @@ export class DocumentFileChooser implements FileChooser {
     if (result.canceled) return null;
     const [asset] = result.assets;
     if (!asset) throw new Error('The file chooser reported a choice without a file');
-    return { path: pathOfFileUri(asset.uri) };
+    // The cache copy is named by a UUID: the original name is only in the asset's name.
+    return { path: pathOfFileUri(asset.uri), name: asset.name };
   }
 }

@@ -245,10 +245,16 @@ describe('the pickers', () => {
   it.each([
     [{ canceled: true, assets: null }, null],
     [
-      { canceled: false, assets: [{ uri: 'file:///data/cache/DocumentPicker/M%C3%B8te.pdf' }] },
-      { path: '/data/cache/DocumentPicker/Møte.pdf' },
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///data/cache/DocumentPicker/5d0c.pdf', name: 'Møte.pdf' }],
+      },
+      { path: '/data/cache/DocumentPicker/5d0c.pdf', name: 'Møte.pdf' },
     ],
-    [{ canceled: false, assets: [{ uri: 'content://media/external/1' }] }, { path: null }],
+    [
+      { canceled: false, assets: [{ uri: 'content://media/external/1', name: 'Sky.pdf' }] },
+      { path: null, name: 'Sky.pdf' },
+    ],
   ])('choose a file: %j gives %j', async (result, chosen) => {
     jest.mocked(getDocumentAsync).mockResolvedValue(result as never);
     const options = {
@@ -280,7 +286,10 @@ describe('the pickers', () => {
       } as never)
       .mockResolvedValueOnce({ canceled: true, assets: null });
     const picker = new SystemImagePicker();
-    await expect(picker.pickImage('gallery', imageOptions)).resolves.toBe('/data/cache/a.jpg');
+    await expect(picker.pickImage('gallery', imageOptions)).resolves.toEqual({
+      path: '/data/cache/a.jpg',
+      name: 'a.jpg',
+    });
     await expect(picker.pickImage('gallery', imageOptions)).resolves.toBeNull();
     expect(launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 1, mediaTypes: 'images', cameraType: 'back' }),

@@ -5,9 +5,14 @@ import {
   requestCameraPermissionsAsync,
   type ImagePickerOptions,
 } from 'expo-image-picker';
-import type { ImagePicker, ImagePickOptions, ImageSource } from '../../platform/image-picker';
+import type {
+  ImagePicker,
+  ImagePickOptions,
+  ImageSource,
+  PickedImage,
+} from '../../platform/image-picker';
 import { PlatformError } from '../../platform/platform-error';
-import { pathOfFileUri } from './file-uris';
+import { nameOfPath, pathOfFileUri } from './file-uris';
 
 /** The library's options for the port's; a size limit is refused, as nothing here scales images. */
 export function pickerOptionsOf(options: ImagePickOptions): ImagePickerOptions {
@@ -27,7 +32,7 @@ export function pickerOptionsOf(options: ImagePickOptions): ImagePickerOptions {
 
 /** Gallery and camera through the system's pickers; the picked image is a copy in the cache. */
 export class SystemImagePicker implements ImagePicker {
-  async pickImage(source: ImageSource, options: ImagePickOptions): Promise<string | null> {
+  async pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null> {
     const libraryOptions = pickerOptionsOf(options);
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
@@ -44,6 +49,8 @@ export class SystemImagePicker implements ImagePicker {
     if (!asset) throw new Error('The image picker reported a pick without an image');
     const path = pathOfFileUri(asset.uri);
     if (path === null) throw new Error(`The picked image is no local file: ${asset.uri}`);
-    return path;
+    // The copy is named by a UUID; the gallery's display name (or, for a photo just taken,
+    // the copy's own name) is what the user knows the image by.
+    return { path, name: asset.fileName ?? nameOfPath(path) };
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import type { FileChooserRequest } from '../../platform/web-view';
+import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
 import { settle } from '../../platform/fakes/async';
 import { fire, webViewDouble } from '../test-support/react-native-webview-double';
 import { recordingSetup } from '../test-support/web-view-setup';
@@ -86,7 +86,7 @@ function page() {
   return { posted, run, click };
 }
 
-let answer: string[];
+let answer: ChosenFile[];
 const asked: FileChooserRequest[] = [];
 
 beforeEach(() => {
@@ -147,15 +147,19 @@ describe("the page's file inputs", () => {
   });
 
   it.each([
-    [['file:///data/cache/Timeplan%20v%C3%A5r.pdf'], ['Timeplan vår.pdf'], ['input', 'change']],
+    [
+      [{ uri: 'file:///data/cache/DocumentPicker/0b6f1c2a.pdf', name: 'Timeplan vår.pdf' }],
+      ['Timeplan vår.pdf'],
+      ['input', 'change'],
+    ],
     [[], [], ['cancel']],
-  ])('get the file the sheet gave (%j), or none', async (uris, names, events) => {
+  ])('get the file the sheet gave (%j), or none', async (chosen, names, events) => {
     await shownAt(ERP);
     const { posted, run, click } = page();
     run(channelsScript([]));
     const input = new Input();
     click(input);
-    answer = uris;
+    answer = chosen;
     fire.message(posted[0], ERP);
     await act(settle);
     expect(asked).toEqual([{ acceptTypes: [], allowMultiple: false }]);
@@ -175,7 +179,7 @@ describe("the page's file inputs", () => {
     run(channelsScript([]));
     click(new Input());
     click(new Input());
-    answer = ['file:///data/cache/a.pdf'];
+    answer = [{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }];
     fire.message(posted[0], ERP);
     fire.loadStart(`${ERP}/next`);
     fire.message(posted[1], 'https://ads.example');

@@ -1,11 +1,12 @@
 import { File } from 'expo-file-system';
+import type { ChosenFile } from '../../platform/web-view';
 import type { PageFile } from './bridge-script';
 
-/** The file at a "file://" URI as the page's file input gets it. */
-export async function pageFileOf(uri: string): Promise<PageFile> {
+/** A chosen file as the page's file input gets it: under its display name, not its copy's. */
+export async function pageFileOf({ uri, name }: ChosenFile): Promise<PageFile> {
   const file = new File(uri);
   return {
-    name: file.name,
+    name,
     type: file.type || 'application/octet-stream',
     base64: await file.base64(),
   };

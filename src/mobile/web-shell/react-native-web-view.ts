@@ -247,8 +247,8 @@ export class ReactNativeWebView implements WebView {
   // The files go only to the page that asked: none of them reaches a page loaded since.
   async #answerFileChooser(id: number, request: FileChooserRequest): Promise<void> {
     const loads = this.#loadsStarted;
-    const uris = await this.setup.onFileChooser(request);
-    const files = await Promise.all(uris.map(pageFileOf));
+    const chosen = await this.setup.onFileChooser(request);
+    const files = await Promise.all(chosen.map(pageFileOf));
     if (loads !== this.#loadsStarted) return;
     this.#drive().injectJavaScript(fillFileInputScript(id, files));
   }

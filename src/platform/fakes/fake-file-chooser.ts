@@ -1,11 +1,11 @@
-import type { ChosenFile, FileChooseOptions, FileChooser } from '../file-chooser';
+import type { ChosenDocument, FileChooseOptions, FileChooser } from '../file-chooser';
 
 export class FakeFileChooser implements FileChooser {
   /** What the next choices give: a file, null for a cancel, or the error they fail with. */
-  answer: ChosenFile | null | Error = null;
+  answer: ChosenDocument | null | Error = null;
   readonly choices: FileChooseOptions[] = [];
 
-  async chooseFile(options: FileChooseOptions): Promise<ChosenFile | null> {
+  async chooseFile(options: FileChooseOptions): Promise<ChosenDocument | null> {
     this.choices.push(options);
     await Promise.resolve();
     if (this.answer instanceof Error) throw this.answer;
