@@ -5,8 +5,10 @@ import type { Ref } from '../app/cells';
 import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
 import type { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { SheetIcon } from '../platform/ui';
+import { unawaited } from '../app/unawaited';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { EventOutput } from './event-output';
+import { runNativeEvent } from './native-event';
 import type { PickerScreen } from './picker-screen';
 import type { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
@@ -44,8 +46,6 @@ export interface CommandTargets {
   pickers: PickerScreen;
   /** Undefined until start-up has built the root. */
   app(): RunningApp | undefined;
-  /** Runs a callback of the native screens as the UI framework runs it. */
-  runCallback(callback: () => void): void;
   quit(): Promise<void>;
 }
 
@@ -84,7 +84,7 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       targets.lifecycle.resume();
       return;
     case 'back':
-      await back(targets);
+      back(targets);
       return;
     case 'biometrics':
       targets.prompt.outcome = command.outcome;
@@ -150,18 +150,20 @@ function runningApp(targets: CommandTargets): RunningApp {
   return app;
 }
 
-// The back gesture closes what lies above the shell first; on the shell it is the shell's.
-async function back(targets: CommandTargets): Promise<void> {
+// The back gesture closes what lies above the shell first; on the shell it is the shell's,
+// whose handler the phone starts without waiting for it.
+function back(targets: CommandTargets): void {
   if (targets.ui.back()) return;
-  await runningApp(targets).shell._onNavigateBack();
+  const { shell } = runningApp(targets);
+  runNativeEvent(() => unawaited(shell._onNavigateBack()));
 }
 
-// The scanner view reports each detection to the scanner page's state, in a callback of the
-// UI framework: a code the state refuses is reported, and the scanner stays open.
+// The scanner view reports each detection to the scanner page's state in an event handler: a
+// code the state refuses ends as an uncaught error, and the scanner stays open.
 function scan(text: string, targets: CommandTargets): void {
   if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
   const state = new QrCodeScannerState(runningApp(targets).ref);
-  targets.runCallback(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
+  runNativeEvent(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
 }
 
 /** The user taps the sheet's entry for the source, and the picker it opens is answered. */

@@ -79,7 +79,7 @@ async function start(args: SimulatorArgs): Promise<void> {
   const clock = new SystemClock();
   const toolkit = new ProcessToolkit();
   const lifecycle = new TerminalLifecycle();
-  const ui = new TerminalUi(output, (callback) => toolkit.runCallback(callback));
+  const ui = new TerminalUi(output);
   const prompt = new ScriptedBiometricPrompt(output, args.biometrics);
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
@@ -141,7 +141,6 @@ async function start(args: SimulatorArgs): Promise<void> {
     links,
     pickers,
     app: () => app,
-    runCallback: (callback) => toolkit.runCallback(callback),
     quit,
   };
   // One command after the other, as a user acts: each waits until the one before has ended.

@@ -6,6 +6,7 @@ import type {
   PushService,
 } from '../platform/push-service';
 import type { Unsubscribe } from '../platform/subscription';
+import { runNativeEvent } from './native-event';
 
 type Listener = (message: PushMessage) => void;
 
@@ -52,7 +53,7 @@ class SimulatedPushMessaging implements PushMessaging {
   tap(data: Readonly<Record<string, string>>): void {
     const message = { data: { ...data } };
     if (this.#opened.size === 0) this.#initial = message;
-    for (const listener of [...this.#opened]) listener(message);
+    for (const listener of [...this.#opened]) runNativeEvent(() => listener(message));
   }
 }
 

@@ -20,9 +20,7 @@ const entries = (): SheetEntry[] =>
 beforeEach(() => {
   lines = [];
   taps = [];
-  ui = new TerminalUi(new EventOutput((text) => lines.push(text.trimEnd())), (callback) =>
-    callback(),
-  );
+  ui = new TerminalUi(new EventOutput((text) => lines.push(text.trimEnd())));
 });
 
 describe('the native screens in the terminal', () => {

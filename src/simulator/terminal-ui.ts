@@ -1,5 +1,6 @@
 import type { Popup, Sheet, SheetEntry, SheetIcon, Ui } from '../platform/ui';
 import type { EventOutput } from './event-output';
+import { runNativeEvent } from './native-event';
 
 /** A page above the web shell, topmost last. */
 type Layer =
@@ -35,11 +36,7 @@ class TerminalSheet implements Sheet {
 export class TerminalUi implements Ui {
   readonly #layers: Layer[] = [];
 
-  constructor(
-    readonly output: EventOutput,
-    /** Runs a tap's callback where the UI framework would, so its errors are reported. */
-    readonly runCallback: (callback: () => void) => void,
-  ) {}
+  constructor(readonly output: EventOutput) {}
 
   pushQrScanner(): void {
     this.#layers.push({ kind: 'scanner' });
@@ -78,7 +75,7 @@ export class TerminalUi implements Ui {
     const entry =
       layer?.kind === 'sheet' ? layer.sheet.entries.find((e) => e.icon === icon) : undefined;
     if (!entry) return false;
-    this.runCallback(() => entry.onTap());
+    runNativeEvent(() => entry.onTap());
     return true;
   }
 
