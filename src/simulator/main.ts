@@ -75,7 +75,10 @@ async function start(args: SimulatorArgs): Promise<void> {
     dataDir,
     defaultUserAgent,
   );
-  const push = new SimulatedPushService(`simulator-${await identity.deviceId()}`);
+  const push = new SimulatedPushService(
+    `simulator-${await identity.deviceId()}`,
+    args.notification,
+  );
   const clock = new SystemClock();
   const toolkit = new ProcessToolkit();
   const lifecycle = new TerminalLifecycle();

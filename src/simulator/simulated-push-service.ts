@@ -14,7 +14,12 @@ class SimulatedPushMessaging implements PushMessaging {
   readonly #opened = new Set<Listener>();
   #initial: PushMessage | null = null;
 
-  constructor(readonly token: string) {}
+  constructor(
+    readonly token: string,
+    launchedBy: Readonly<Record<string, string>> | undefined,
+  ) {
+    if (launchedBy) this.#initial = { data: { ...launchedBy } };
+  }
 
   getToken(): Promise<string> {
     return Promise.resolve(this.token);
@@ -62,8 +67,9 @@ export class SimulatedPushService implements PushService {
   readonly #messaging: SimulatedPushMessaging;
   #initialized = false;
 
-  constructor(token: string) {
-    this.#messaging = new SimulatedPushMessaging(token);
+  /** `launchedBy`: the data of the notification whose tap started the app, if one did. */
+  constructor(token: string, launchedBy?: Readonly<Record<string, string>>) {
+    this.#messaging = new SimulatedPushMessaging(token, launchedBy);
   }
 
   async initializeApp(_options: PushOptions): Promise<void> {
