@@ -3,6 +3,7 @@ import type {
   Browser,
   BrowserContext,
   CDPSession,
+  Dialog,
   FileChooser,
   Frame,
   Page,
@@ -17,7 +18,11 @@ import type {
   WebViewController,
   WebViewSetup,
 } from '../platform/web-view';
+import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { CANCELLED, resourceErrorOf } from './resource-error';
+
+/** Shows a page's dialog to the user and gives their answer. */
+export type DialogPresenter = (dialog: PageDialog) => Promise<DialogAnswer>;
 
 /** A phone-sized page, so the ERP shows the layout a phone gets. */
 const VIEWPORT = { width: 412, height: 915 };
@@ -171,6 +176,7 @@ class PageSession {
     browser: Browser,
     setup: WebViewSetup,
     onFirstPageFinished: () => void,
+    showDialog: DialogPresenter | undefined,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
@@ -194,6 +200,9 @@ class PageSession {
     const page = await context.newPage();
     const session = new PageSession(context, page, await context.newCDPSession(page), setup);
     await session.#watch(setup);
+    // Without a presenter, Playwright dismisses every dialog itself.
+    if (showDialog)
+      page.on('dialog', (dialog) => session.#send(session.#answer(dialog, showDialog)));
     page.once('load', onFirstPageFinished);
     return session;
   }
@@ -258,7 +267,7 @@ class PageSession {
         setup.onResourceError(resourceErrorOf(errorText, this.#isMainFrameDocument(request)));
       }
     });
-    page.on('filechooser', (chooser) => unawaited(this.#answer(chooser, setup)));
+    page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
   }
 
   #isMainFrameDocument(request: Request): boolean {
@@ -270,7 +279,19 @@ class PageSession {
     }
   }
 
-  async #answer(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
+  // The Android web view shows a page's dialogs itself, and the page waits for their answer.
+  async #answer(dialog: Dialog, showDialog: DialogPresenter): Promise<void> {
+    const answer = await showDialog({
+      kind: dialog.type() as PageDialogKind,
+      origin: new URL(this.page.url()).origin,
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+    });
+    if (answer.ok) await dialog.accept(answer.text ?? dialog.defaultValue());
+    else await dialog.dismiss();
+  }
+
+  async #choose(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
     const accept = await chooser.element().getAttribute('accept');
     const files = await setup.onFileChooser({
       acceptTypes: accept ? accept.split(',').map((type) => type.trim()) : [],
@@ -375,6 +396,8 @@ export class ChromiumWebView implements WebView {
     readonly browser: Browser,
     /** Told once, after the app has heard of its first finished page. */
     readonly onFirstPageFinished: () => void = () => {},
+    /** Shows the pages' dialogs; without it, each is dismissed at once. */
+    readonly showDialog?: DialogPresenter,
   ) {}
 
   /** The user agent that Chromium sends when nothing else is set. */
@@ -389,7 +412,12 @@ export class ChromiumWebView implements WebView {
 
   configure(setup: WebViewSetup): WebViewController {
     if (this.#controller) throw new Error('The web view is configured once per run');
-    const session = PageSession.open(this.browser, setup, this.onFirstPageFinished);
+    const session = PageSession.open(
+      this.browser,
+      setup,
+      this.onFirstPageFinished,
+      this.showDialog,
+    );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);

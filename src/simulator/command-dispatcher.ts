@@ -95,9 +95,16 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
     case 'token':
       targets.authLocal.token = command.text;
       return;
-    case 'dialogOk':
-      if (!ui.confirmDialog()) say('no dialog is open');
+    case 'dialogOk': {
+      const refused = ui.confirmDialog(command.text);
+      if (refused) say(refused);
       return;
+    }
+    case 'dialogCancel': {
+      const refused = ui.cancelDialog();
+      if (refused) say(refused);
+      return;
+    }
     case 'pick':
       await pick(targets, command.source, resolve(command.path));
       return;
@@ -113,16 +120,20 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       say(`screenshot ${file}`);
       return;
     }
-    case 'tap':
-      await (await pageOf(targets)).click(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
+    case 'tap': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
       return;
-    case 'fill':
-      await (
-        await pageOf(targets)
-      ).fill(command.selector, command.text, {
-        timeout: ELEMENT_TIMEOUT_MS,
-      });
+    }
+    case 'fill': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
       return;
+    }
     case 'text': {
       const page = await pageOf(targets);
       const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
@@ -136,6 +147,39 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       await targets.quit();
       return;
   }
+}
+
+/**
+ * A page action that opens a page dialog has ended for the user: the page waits for the
+ * dialog's answer, which the next commands give, and the action ends when it has one.
+ */
+async function untilPageDialog(
+  { ui, output }: CommandTargets,
+  command: SimulatorCommand,
+  action: () => Promise<void>,
+): Promise<void> {
+  const dialog = ui.nextPageDialog();
+  const acting = action();
+  try {
+    const first = await Promise.race([
+      acting.then(() => 'done'),
+      dialog.shown.then(() => 'dialog'),
+    ]);
+    if (first === 'done') return;
+  } finally {
+    dialog.stop();
+  }
+  acting.catch((error: unknown) => reportFailure(output, command, error));
+}
+
+/** The line for a command that failed on the way. */
+export function reportFailure(
+  output: EventOutput,
+  command: SimulatorCommand,
+  error: unknown,
+): void {
+  const message = error instanceof Error ? error.message : String(error);
+  output.emit('sim', `${command.kind} failed: ${message}`);
 }
 
 async function pageOf({ webView }: CommandTargets): Promise<Page> {

@@ -23,7 +23,9 @@ export type SimulatorCommand =
   | { kind: 'pickCancel' }
   /** The user dismisses the upload sheet. */
   | { kind: 'pickDismiss' }
-  | { kind: 'dialogOk' }
+  /** The user presses OK on the dialog on top; a prompt's answer is the text, if one is given. */
+  | { kind: 'dialogOk'; text?: string }
+  | { kind: 'dialogCancel' }
   | { kind: 'authlocal'; answer: AuthLocalAnswer }
   | { kind: 'token'; text: string }
   | { kind: 'screenshot'; file: string }
@@ -124,9 +126,13 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     }
     case 'pick':
       return pickCommand(rest);
-    case 'dialog':
-      if (rest !== 'ok') throw new CommandError(`dialog takes ok, not "${rest}"`);
-      return { kind: 'dialogOk' };
+    case 'dialog': {
+      const [button, text] = splitWord(rest);
+      if (button === 'cancel') return noArguments('dialog cancel', text, { kind: 'dialogCancel' });
+      if (button !== 'ok')
+        throw new CommandError(`dialog takes ok [TEXT] or cancel, not "${rest}"`);
+      return text === '' ? { kind: 'dialogOk' } : { kind: 'dialogOk', text };
+    }
     case 'authlocal':
       return authLocalCommand(rest);
     case 'token':

@@ -54,3 +54,31 @@ describe('output lines of hostile texts', () => {
     expect(sim.lines.filter((line) => line.startsWith('ui: open'))).toEqual([]);
   });
 });
+
+describe("a page's dialogs", () => {
+  it('show as the phone shows them, and the page gets the answers', async () => {
+    servePage(
+      erp,
+      '/ask',
+      `<button id="ask" onclick="
+        const sure = confirm('Slette timeplanen?');
+        const name = prompt('Navn på kopien?', 'Timeplan');
+        alert('Svar: ' + sure + ', ' + name);
+        document.getElementById('answers').textContent = sure + ' ' + name;
+      ">Spør</button><p id="answers"></p>`,
+    );
+    sim.send(`link ${erp.url}/ask`);
+    await sim.waitFor(pageFinished(erp, '/ask'));
+    const dialog = (text: string) =>
+      new RegExp(`^${literally(`ui: dialog ${erp.url} | ${text}`)}$`);
+    sim.send('tap #ask');
+    await sim.waitFor(dialog('Slette timeplanen? | OK | Cancel'));
+    sim.send('dialog cancel');
+    await sim.waitFor(dialog('Navn på kopien? | input Timeplan | OK | Cancel'));
+    sim.send('dialog ok Timeplan 5A');
+    await sim.waitFor(dialog('Svar: false, Timeplan 5A | OK'));
+    await sim.ask('dialog cancel', /^sim: the dialog has no cancel button$/);
+    await sim.ask('back', /^ui: dialog closed$/);
+    expect(await sim.text('#answers')).toBe('false Timeplan 5A');
+  });
+});
