@@ -39,19 +39,31 @@ describe('the native screens in the terminal', () => {
   });
 
   it.each([
-    ['an alert, on OK', 'alert', (u: TerminalUi) => u.confirmDialog(), { ok: true }, 'OK'],
-    ['an alert, on back', 'alert', (u: TerminalUi) => (u.back(), undefined), { ok: false }, 'OK'],
+    [
+      'an alert, on OK',
+      'alert',
+      (u: TerminalUi): string | undefined => u.confirmDialog(),
+      { ok: true },
+      'OK',
+    ],
+    [
+      'an alert, on back',
+      'alert',
+      (u: TerminalUi): string | undefined => (u.back() ? undefined : 'no back'),
+      { ok: false },
+      'OK',
+    ],
     [
       'a confirm, on cancel',
       'confirm',
-      (u: TerminalUi) => u.cancelDialog(),
+      (u: TerminalUi): string | undefined => u.cancelDialog(),
       { ok: false },
       'OK | Cancel',
     ],
     [
       'a prompt, on OK with a text',
       'prompt',
-      (u: TerminalUi) => u.confirmDialog('Ola  N'),
+      (u: TerminalUi): string | undefined => u.confirmDialog('Ola  N'),
       { ok: true, text: 'Ola  N' },
       'input Kari | OK | Cancel',
     ],
