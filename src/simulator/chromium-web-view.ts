@@ -18,6 +18,7 @@ import type {
   WebViewController,
   WebViewSetup,
 } from '../platform/web-view';
+import { runNativeEvent } from './native-event';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
@@ -147,11 +148,7 @@ async function exposeWithoutAnswer(
   handler: (frame: Frame, ...args: unknown[]) => void,
 ): Promise<void> {
   await context.exposeBinding(name, ({ frame }, ...args: unknown[]) => {
-    try {
-      handler(frame, ...args);
-    } catch (error) {
-      reportUncaught(error);
-    }
+    runNativeEvent(() => handler(frame, ...args));
     // Playwright keeps a bounded number of unanswered calls, dropping the oldest unanswered.
     return new Promise<never>(() => {});
   });
@@ -260,11 +257,14 @@ class PageSession {
     // The Android web view's history begins with its first page; Chromium's page keeps the
     // empty page it was opened on, where going back would lead.
     page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
-    page.on('load', () => setup.onPageFinished(page.url()));
+    // The web view's events reach the app as native events; what their handlers throw is the
+    // app's uncaught error, not Playwright's.
+    page.on('load', () => runNativeEvent(() => setup.onPageFinished(page.url())));
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
       if (errorText !== CANCELLED) {
-        setup.onResourceError(resourceErrorOf(errorText, this.#isMainFrameDocument(request)));
+        const error = resourceErrorOf(errorText, this.#isMainFrameDocument(request));
+        runNativeEvent(() => setup.onResourceError(error));
       }
     });
     page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
