@@ -47,7 +47,7 @@ const PAGES: Record<string, string> = {
   </script>`,
   '/windows': `<title>windows</title>
     <a id="blank" href="/new-window" target="_blank">new window</a>
-    <button id="open" onclick="window.open('/opened')">open</button>
+    <button id="open" onclick="window.open('/opened', '')">open</button>
     <script>window.open('/unasked')</script>`,
   '/opened': '<title>opened</title>',
 };

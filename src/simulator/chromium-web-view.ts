@@ -88,7 +88,8 @@ function keepOneWindow(): void {
     configurable: false,
     writable: false,
     value: (url?: string | URL, target = '_blank', features?: string): WindowProxy | null => {
-      if (!opensWindow(target)) return open(url, target, features);
+      // A window.open without a name opens a new window; a link without a target does not.
+      if (!opensWindow(target === '' ? '_blank' : target)) return open(url, target, features);
       if (!navigator.userActivation.isActive) return null;
       if (url !== undefined && String(url) !== '') {
         loadInTop(new URL(String(url), document.baseURI).href);
@@ -208,7 +209,6 @@ class PageSession {
     const { page, cdp } = this;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
-    const decide = (url: string) => this.decide(url);
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android.
     cdp.on('Fetch.requestPaused', (event) => {
@@ -218,7 +218,7 @@ class PageSession {
       if (frameId === mainFrameId) {
         const decided = this.#shellLoad === url;
         this.#shellLoad = undefined;
-        if (!decided) decision = decide(url);
+        if (!decided) decision = this.#decide(url);
       }
       this.#send(
         decision === 'prevent'
@@ -228,11 +228,11 @@ class PageSession {
     });
     // Scripts that send the top frame to an outside scheme still reach Chromium's own handler.
     cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) decide(event.url);
+      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
     await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
       if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
-        decide(url);
+        this.#decide(url);
       }
     });
     await this.context.addInitScript(captureOutsideLinks, [
@@ -310,7 +310,7 @@ class PageSession {
   }
 
   /** The policy's answer for a main-frame navigation to the address. */
-  decide(url: string): NavigationDecision {
+  #decide(url: string): NavigationDecision {
     try {
       return this.setup.onNavigationRequest({ url, isMainFrame: true });
     } catch (error) {
@@ -327,7 +327,7 @@ class PageSession {
    */
   async load(url: string): Promise<void> {
     const address = new URL(url).href;
-    if (this.decide(address) === 'prevent') return;
+    if (this.#decide(address) === 'prevent') return;
     this.#shellLoad = address;
     try {
       await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
