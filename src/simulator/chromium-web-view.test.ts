@@ -170,7 +170,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await loadAndFinish(r, '/redirect', '/target');
     // Another site runs in another renderer process: its main frame is still the main frame.
     await r.controller.loadUrl(`${otherSite}/away`);
-    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`));
+    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`), IN_TIME);
     expect(r.navigations).toEqual([
       `${origin}/`,
       `${origin}/redirect`,
@@ -187,7 +187,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await loadAndFinish(r, '/');
     const page = (await r.webView.page())!;
     await page.click('#away');
-    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`));
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`), IN_TIME);
     await r.controller.loadUrl(`${origin}/redirect`);
     expect(r.navigations).toContain(`${origin}/target`);
     expect(await r.controller.currentUrl()).toBe(`${origin}/`);
@@ -239,7 +239,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     const r = configure();
     await loadAndFinish(r, '/');
     await r.controller.runJavaScript("location.href = 'mailto:someone@example.no'");
-    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'));
+    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'), IN_TIME);
   });
 
   it('puts taps on links to other apps to the policy, and the page still takes taps after them', async () => {
@@ -249,7 +249,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await page.click('#phone');
     await page.click('#mail');
     await page.click('#away');
-    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`));
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`), IN_TIME);
     expect(r.navigations).toEqual([
       `${origin}/`,
       'tel:+4722000000',
@@ -264,8 +264,9 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     expect(await r.controller.runJavaScriptReturningResult('history.length')).toBe(1);
     await loadAndFinish(r, '/away');
     expect(await r.controller.runJavaScriptReturningResult('history.back()')).toBeNull();
-    await vi.waitFor(() =>
-      expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+    await vi.waitFor(
+      () => expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+      IN_TIME,
     );
   });
 
@@ -324,9 +325,9 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
   it('reports failed requests as resource errors, with whether the main frame failed', async () => {
     const r = configure();
     await loadAndFinish(r, '/broken-image');
-    await vi.waitFor(() => expect(r.errors).toHaveLength(1));
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1), IN_TIME);
     await r.controller.loadUrl(`${refusing}/`);
-    await vi.waitFor(() => expect(r.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(r.errors).toHaveLength(2), IN_TIME);
     const refused = {
       errorCode: -6,
       description: 'net::ERR_CONNECTION_REFUSED',
@@ -350,12 +351,12 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       page.$eval('#file', (input: HTMLInputElement) => [...(input.files ?? [])].map((f) => f.name));
 
     await page.click('#file');
-    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1));
+    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1), IN_TIME);
     expect(await chosenNames()).toEqual([]);
 
     answer = [{ uri: pathToFileURL(file).href, name: 'my photo.jpg' }];
     await page.click('#file');
-    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']));
+    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']), IN_TIME);
     expect(r.chooserRequests[1]).toEqual({
       acceptTypes: ['image/*', '.pdf'],
       allowMultiple: false,
