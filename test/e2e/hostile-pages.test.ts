@@ -38,6 +38,7 @@ describe('output lines of hostile texts', () => {
     servePage(
       erp,
       '/copy',
+      // The text as a script's string literal, inside an HTML attribute.
       `<button id="copy" onclick="copyToClipboadChannel.postMessage(${JSON.stringify(
         forging(FORGED),
       ).replace(/"/g, '&quot;')})">Kopier</button><input type="file" id="file">`,
