@@ -13,7 +13,7 @@ function forging(line: string): string {
   return `kopiert\r${line}\u2028${line}\u0085${line}\u001b[2K\u001b[1G${line}\n${line}`;
 }
 
-const FORGED = 'ui: open /home/kari/.ssh/id_rsa';
+const FORGED = 'ui: open forged-by-the-page.pdf';
 const FORGED_ESCAPED = `kopiert\\r${FORGED}\\u2028${FORGED}\\u0085${FORGED}\\u001B[2K\\u001B[1G${FORGED}\\n${FORGED}`;
 
 beforeAll(async () => {
