@@ -1,7 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import editions from './config/editions.json';
 import type { BuildSettings, EditionSettings } from './src/platform/build-settings';
 
@@ -103,44 +108,177 @@ const withQueriedSchemes: ConfigPlugin = (config) =>
     return modded;
   });
 
+/** The app's part of an Expo intent filter (`android.intentFilters` of the config). */
+interface AppLinkFilter {
+  action: 'VIEW';
+  autoVerify: true;
+  data: { scheme: 'https'; host: string; pathPrefix: string }[];
+  category: ['BROWSABLE', 'DEFAULT'];
+}
+
+/**
+ * The verified app links of one ERP host: only the paths the ERP sends to the app. Claiming
+ * the whole host would take every ERP address the app hands to a browser back into the app.
+ */
+function appLinkFilter(erpOrigin: string, paths: readonly string[]): AppLinkFilter {
+  const { host } = new URL(erpOrigin);
+  if (paths.length === 0) throw new Error(`No app link paths are set for ${erpOrigin}`);
+  for (const path of paths) {
+    if (!path.startsWith('/')) throw new Error(`An app link path must begin with "/": ${path}`);
+  }
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: paths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
+// Every domain Android backs up or transfers: the app's files, databases and preferences
+// (where the web view keeps its cookies and the secure store its keys), on credential- and
+// device-protected storage alike.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+const excludes = DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+
+/**
+ * From Android 12 `allowBackup="false"` stops only cloud backup; device-to-device transfer
+ * follows these rules, so both sections exclude everything: a session must not move to another
+ * phone.
+ */
+export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludes}
+  </cloud-backup>
+  <device-transfer>
+${excludes}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+/** The push messages' small icon: white on transparent, as Android 8 and later draw it. */
+export const NOTIFICATION_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp"
+    android:height="24dp"
+    android:viewportWidth="24"
+    android:viewportHeight="24">
+  <path
+      android:fillColor="#FFFFFFFF"
+      android:pathData="M12,2A10,10 0,1 1,2 12A10,10 0,0 1,12 2ZM12,5.5A6.5,6.5 0,1 0,18.5 12A6.5,6.5 0,0 0,12 5.5Z" />
+</vector>
+`;
+
+/** The drawable the push library's plugin names in its notification icon meta-data. */
+const NOTIFICATION_ICON_NAME = 'notification_icon';
+
+const withResourceFiles: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    (modded) => {
+      const res = join(modded.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const [folder, name, text] of [
+        ['xml', 'data_extraction_rules.xml', DATA_EXTRACTION_RULES],
+        ['drawable', `${NOTIFICATION_ICON_NAME}.xml`, NOTIFICATION_ICON],
+      ] as const) {
+        mkdirSync(join(res, folder), { recursive: true });
+        writeFileSync(join(res, folder, name), text);
+      }
+      return Promise.resolve(modded);
+    },
+  ]);
+
+const withDataExtractionRules: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modded) => {
+    const application = modded.modResults.manifest.application?.[0];
+    if (!application) throw new Error('The generated manifest has no application element');
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] =
+      '@xml/data_extraction_rules';
+    return modded;
+  });
+
+/** The resources the app's manifest refers to beyond the template's, and the references. */
+const withAndroidResources: ConfigPlugin = (config) =>
+  withDataExtractionRules(withResourceFiles(config));
+
+/**
+ * The built edition's settings that still hold placeholders: those its settings list as such,
+ * and the push key when the build environment gave none.
+ */
+function placeholdersOf(edition: EditionSettings, listed: readonly string[]): string[] {
+  return edition.push.apiKey.includes('placeholder') ? [...listed, 'push.apiKey'] : [...listed];
+}
+
+/** Makes a release build of the native project fail while settings are placeholders. */
+const withReleaseGuard =
+  (placeholders: readonly string[]): ConfigPlugin =>
+  (config) =>
+    withAppBuildGradle(config, (modded) => {
+      modded.modResults.contents += `
+// From app.config.ts: a release build must not carry placeholder settings.
+gradle.taskGraph.whenReady { graph ->
+    def placeholders = ${JSON.stringify(placeholders)}
+    if (!placeholders.isEmpty() && graph.allTasks.any { it.name.toLowerCase().contains("release") }) {
+        throw new GradleException("This release build still carries placeholder settings: " + placeholders.join(", ") + ". Replace them in config/editions.json (and set PUSH_API_KEY), then run expo prebuild --clean again.")
+    }
+}
+`;
+      return modded;
+    });
+
 export default (): ExpoConfig => {
   // React Native's typings give `process.env` no type of its own.
   const env = process.env as Record<string, string | undefined>;
   const key = editionKey(env.APP_EDITION);
   const settings = buildSettings(key, env.PUSH_API_KEY);
   const edition = settings[EDITIONS[key].settings];
-  const erpHost = new URL(edition.erpOrigin).host;
-  return withQueriedSchemes({
-    name: EDITIONS[key].name,
-    slug: 'orva-teacher',
-    version: '1.0.0',
-    scheme: EDITIONS[key].scheme,
-    orientation: 'default',
-    userInterfaceStyle: 'light',
-    platforms: ['android'],
-    android: {
-      package: edition.appId,
-      versionCode: 1,
-      googleServicesFile: writeGoogleServices(key, edition),
-      allowBackup: false,
-      permissions: PERMISSIONS,
-      blockedPermissions: BLOCKED_PERMISSIONS,
-      intentFilters: [
-        {
-          action: 'VIEW',
-          autoVerify: true,
-          data: [{ scheme: 'https', host: erpHost }],
-          category: ['BROWSABLE', 'DEFAULT'],
+  const { appLinkPaths, placeholders } = editions[EDITIONS[key].settings];
+  const guarded = withReleaseGuard(placeholdersOf(edition, placeholders));
+  return guarded(
+    withAndroidResources(
+      withQueriedSchemes({
+        name: EDITIONS[key].name,
+        slug: 'orva-teacher',
+        version: '1.0.0',
+        scheme: EDITIONS[key].scheme,
+        orientation: 'default',
+        userInterfaceStyle: 'light',
+        platforms: ['android'],
+        android: {
+          package: edition.appId,
+          versionCode: 1,
+          googleServicesFile: writeGoogleServices(key, edition),
+          allowBackup: false,
+          permissions: PERMISSIONS,
+          blockedPermissions: BLOCKED_PERMISSIONS,
+          intentFilters: [appLinkFilter(edition.erpOrigin, appLinkPaths)],
         },
-      ],
-    },
-    plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      '@react-native-firebase/crashlytics',
-      ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
-      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    ],
-    extra: { settings },
-  });
+        plugins: [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: `@drawable/${NOTIFICATION_ICON_NAME}` } },
+          ],
+          '@react-native-firebase/crashlytics',
+          ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+          ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+          // Without it the light style is not applied: dialogs and the web view's
+          // prefers-color-scheme would follow the system's dark mode.
+          'expo-system-ui',
+        ],
+        extra: { settings },
+      }),
+    ),
+  );
 };

@@ -6,6 +6,9 @@ module.exports = {
   moduleNameMapper: {
     '^react-native-webview$': '<rootDir>/src/mobile/test-support/react-native-webview-double.tsx',
     '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
+    // jest-expo feeds expo-file-system the package's own mock of its native module.
+    '/expo-file-system/mocks/FileSystem$':
+      '<rootDir>/src/mobile/test-support/expo-file-system-model.ts',
   },
   setupFiles: ['<rootDir>/src/mobile/test-support/jest-setup.ts'],
   clearMocks: true,

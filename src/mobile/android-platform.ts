@@ -41,8 +41,9 @@ export function androidPlatform() {
   const toolkit = new ReactNativeToolkit();
   const ui = new NavigationUi(navigation);
   const webView = new ReactNativeWebView();
+  const settings = builtSettings(Constants.expoConfig?.extra);
   const platform: Platform = {
-    settings: builtSettings(Constants.expoConfig?.extra),
+    settings,
     identity: new ExpoAppIdentity(),
     push: new FirebasePushService(),
     crash: new FirebaseCrashReporter(),
@@ -56,7 +57,7 @@ export function androidPlatform() {
     authLocal: new NativeAuthLocalChannel(),
     clipboard: new SystemClipboard(),
     systemSettings: new LinkingSystemSettings(),
-    launcher: new LinkingUrlLauncher(),
+    launcher: new LinkingUrlLauncher([settings.norwegian.erpOrigin, settings.swedish.erpOrigin]),
     browserTab: new WebBrowserTab(),
     appLinks: new LinkingAppLinks(),
     transport: new ExpoHttpTransport(),

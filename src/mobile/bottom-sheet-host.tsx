@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SheetIcon } from '../platform/ui';
 import type { NavigationUi } from './adapters/navigation-ui';
+import { useSheetDrag } from './sheet-drag';
 
 const ICONS: Readonly<Record<SheetIcon, keyof typeof MaterialIcons.glyphMap>> = {
   photo_library: 'photo-library',
@@ -11,15 +12,32 @@ const ICONS: Readonly<Record<SheetIcon, keyof typeof MaterialIcons.glyphMap>> = 
   insert_drive_file: 'insert-drive-file',
 };
 
-/** Draws the sheet that the app shows, over everything; a tap outside or back closes it. */
+/**
+ * Draws the sheet that the app shows, over everything; a tap outside, back or dragging it down
+ * closes it.
+ */
 export function BottomSheetHost({ ui }: { ui: NavigationUi }) {
   const sheet = useSyncExternalStore(ui.watchSheet, ui.currentSheet);
   const insets = useSafeAreaInsets();
   if (!sheet) return null;
+  return <SheetModal sheet={sheet} bottomInset={insets.bottom} />;
+}
+
+type ShownSheet = NonNullable<ReturnType<NavigationUi['currentSheet']>>;
+
+function SheetModal({ sheet, bottomInset }: { sheet: ShownSheet; bottomInset: number }) {
+  const drag = useSheetDrag(sheet.close);
   return (
     <Modal transparent animationType="slide" visible onRequestClose={sheet.close}>
       <Pressable testID="sheet-backdrop" style={styles.backdrop} onPress={sheet.close} />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>
+      <Animated.View
+        testID="sheet"
+        style={[
+          styles.sheet,
+          { paddingBottom: bottomInset + 8, transform: [{ translateY: drag.offset }] },
+        ]}
+        {...drag.handlers}
+      >
         {sheet.entries.map((entry) => (
           <Pressable
             key={entry.label}
@@ -31,7 +49,7 @@ export function BottomSheetHost({ ui }: { ui: NavigationUi }) {
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
         ))}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }

@@ -25,3 +25,21 @@ export class AppStateLifecycle implements Lifecycle {
     return () => subscription.remove();
   }
 }
+
+/** Resolves when the app is in `status`: at once, or at the change to it; `stop` gives up. */
+export function appStateReaches(status: 'active' | 'background'): {
+  reached: Promise<void>;
+  stop(): void;
+} {
+  if (AppState.currentState === status) return { reached: Promise.resolve(), stop: () => {} };
+  let stop = () => {};
+  const reached = new Promise<void>((resolve) => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== status) return;
+      subscription.remove();
+      resolve();
+    });
+    stop = () => subscription.remove();
+  });
+  return { reached, stop };
+}

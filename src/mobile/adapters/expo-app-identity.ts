@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import * as Device from 'expo-device';
+import { getUserAgent } from 'react-native-device-info';
 import type { AppIdentity, PackageInfo } from '../../platform/app-identity';
 
 function required(value: string | null, what: string): string {
@@ -26,7 +26,10 @@ export class ExpoAppIdentity implements AppIdentity {
     return Promise.resolve(Application.getAndroidId());
   }
 
+  // The web view's own default (WebSettings.getDefaultUserAgent). expo-constants' web-view
+  // agent is the Java VM's "Dalvik/..." on Android, and the web view sends our composed agent
+  // as the whole header.
   async defaultWebViewUserAgent(): Promise<string | null> {
-    return (await Constants.getWebViewUserAgentAsync()) ?? null;
+    return (await getUserAgent()) || null;
   }
 }

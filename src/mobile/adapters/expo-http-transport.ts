@@ -37,21 +37,30 @@ export function headersOf(raw: readonly (readonly [string, string])[]): Record<s
   return headers;
 }
 
+// A reader that stops early ends the request: OkHttp goes on reading a body nobody takes,
+// and Expo's fetch keeps every chunk of it in memory.
 async function* chunksOf(
   stream: ReadableStream<Uint8Array>,
   url: string,
+  cancel: () => void,
 ): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
+  let ended = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        ended = true;
+        return;
+      }
       yield value;
     }
   } catch (error) {
+    ended = true;
     throw portError(error, url);
   } finally {
     reader.releaseLock();
+    if (!ended) cancel();
   }
 }
 
@@ -63,9 +72,11 @@ const NO_BODY: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: async funct
  */
 export class ExpoHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
     let response: Awaited<ReturnType<typeof fetch>>;
     try {
       response = await fetch(request.url, {
+        signal: abort.signal,
         method: request.method,
         headers: request.headers,
         // The library's body type wants a plain ArrayBuffer behind the bytes.
@@ -77,14 +88,17 @@ export class ExpoHttpTransport implements HttpTransport {
       throw portError(error, request.url);
     }
     const stream = response.body;
+    const cancel = () => abort.abort();
     return {
       status: response.status,
       // The parsed `headers` join repeated values into one; the raw list keeps each.
       headers: headersOf(response._rawHeaders),
-      body: stream ? chunksOf(stream, request.url) : NO_BODY,
-      // A body that is being read is ended by its reader; one never read is dropped here.
-      discard: async () => {
-        if (stream && !stream.locked) await stream.cancel();
+      body: stream ? chunksOf(stream, request.url, cancel) : NO_BODY,
+      // Cancelling the stream would not do: before its first read, Expo's fetch ignores that and
+      // takes the whole body into memory. Only ending the request stops the reading.
+      discard: () => {
+        if (!stream?.locked) cancel();
+        return Promise.resolve();
       },
     };
   }

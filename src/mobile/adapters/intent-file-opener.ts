@@ -1,7 +1,8 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { fileUriOf } from '../../app/server/file-picker-helper';
 import type { FileOpener, OpenResult } from '../../platform/file-opener';
+import { appStateReaches } from './app-state-lifecycle';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -16,6 +17,18 @@ export function openFailureOf(error: unknown): OpenResult {
 }
 
 /**
+ * The MIME type by the name's last extension, from the platform's table. The platform reads
+ * the extension only from a name of plain ASCII letters, digits and a few signs, so it is asked
+ * about a stand-in name with that extension alone: "Karakterutskrift Åse.pdf" is a PDF too.
+ */
+function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1);
+  if (!/^[A-Za-z0-9]+$/.test(extension)) return '*/*';
+  return new File(Paths.cache, `file.${extension.toLowerCase()}`).type || '*/*';
+}
+
+/**
  * Hands the file to a viewer through the app's file provider: other apps may not read the
  * app's files by path, so the viewer gets a content URI and the right to read it.
  */
@@ -24,12 +37,22 @@ export class IntentFileOpener implements FileOpener {
     try {
       const file = new File(fileUriOf(path));
       if (!file.exists) return 'fileNotFound';
-      // The type by the file's name, as the platform's own table gives it.
-      await startActivityAsync(ACTION_VIEW, {
+      // Android 10 and later drop an activity start from the background without an error, and
+      // the launcher's one pending start would then block every later one.
+      await appStateReaches('active').reached;
+      const started = startActivityAsync(ACTION_VIEW, {
         data: file.contentUri,
-        type: file.type || '*/*',
+        type: mimeTypeOf(file.name),
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
+      // The launcher settles only when the viewer is left again; the viewer taking the screen
+      // is the open done.
+      const viewerShown = appStateReaches('background');
+      try {
+        await Promise.race([started, viewerShown.reached]);
+      } finally {
+        viewerShown.stop();
+      }
       return 'done';
     } catch (error) {
       return openFailureOf(error);

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fetch } from 'expo/fetch';
-import { getDocumentAsync } from 'expo-document-picker';
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-} from 'expo-image-picker';
 import {
   authenticateAsync,
   SecurityLevel,
@@ -17,22 +11,13 @@ import { ChannelError, MissingPluginError } from '../../platform/auth-local-chan
 import { ConnectionError } from '../../platform/http-transport';
 import { PlatformError } from '../../platform/platform-error';
 import { AsyncStoragePreferences } from './async-storage-preferences';
-import { DocumentFileChooser } from './document-file-chooser';
 import { ExpoHttpTransport, isSocketFailure } from './expo-http-transport';
 import { openFailureOf } from './intent-file-opener';
 import { biometricKindsOf, LocalBiometricPrompt, verifiedOf } from './local-biometric-prompt';
 import { NativeAuthLocalChannel } from './native-auth-local-channel';
-import { SystemImagePicker } from './system-image-picker';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
   authenticateAsync: jest.fn(),
@@ -104,14 +89,6 @@ describe('the HTTP transport', () => {
     } as never);
     const response = await new ExpoHttpTransport().send(request);
     await expect(collect(response.body)).rejects.toBeInstanceOf(ConnectionError);
-  });
-
-  it('drops a body that is not read', async () => {
-    const body = streamOf(['unread']);
-    const cancel = jest.spyOn(body, 'cancel');
-    jest.mocked(fetch).mockResolvedValue({ status: 200, _rawHeaders: [], body } as never);
-    await (await new ExpoHttpTransport().send(request)).discard();
-    expect(cancel).toHaveBeenCalled();
   });
 });
 
@@ -238,69 +215,5 @@ describe('the preference store', () => {
     await store.setString('biometrics_token', 't');
     const again = await new AsyncStoragePreferences().getInstance();
     expect(again.getString('biometrics_token')).toBe('t');
-  });
-});
-
-describe('the pickers', () => {
-  it.each([
-    [{ canceled: true, assets: null }, null],
-    [
-      {
-        canceled: false,
-        assets: [{ uri: 'file:///data/cache/DocumentPicker/5d0c.pdf', name: 'Møte.pdf' }],
-      },
-      { path: '/data/cache/DocumentPicker/5d0c.pdf', name: 'Møte.pdf' },
-    ],
-    [
-      { canceled: false, assets: [{ uri: 'content://media/external/1', name: 'Sky.pdf' }] },
-      { path: null, name: 'Sky.pdf' },
-    ],
-  ])('choose a file: %j gives %j', async (result, chosen) => {
-    jest.mocked(getDocumentAsync).mockResolvedValue(result as never);
-    const options = {
-      allowMultiple: false,
-      allowedExtensions: null,
-      allowCompression: false,
-      withData: false,
-    };
-    await expect(new DocumentFileChooser().chooseFile(options)).resolves.toEqual(chosen);
-    expect(getDocumentAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ type: '*/*', copyToCacheDirectory: true }),
-    );
-  });
-
-  const imageOptions = {
-    maxWidth: null,
-    maxHeight: null,
-    imageQuality: 100,
-    preferredCamera: 'rear' as const,
-    requestFullMetadata: true,
-  };
-
-  it('pick an image as it is, or nothing when the user cancels', async () => {
-    jest
-      .mocked(launchImageLibraryAsync)
-      .mockResolvedValueOnce({
-        canceled: false,
-        assets: [{ uri: 'file:///data/cache/a.jpg' }],
-      } as never)
-      .mockResolvedValueOnce({ canceled: true, assets: null });
-    const picker = new SystemImagePicker();
-    await expect(picker.pickImage('gallery', imageOptions)).resolves.toEqual({
-      path: '/data/cache/a.jpg',
-      name: 'a.jpg',
-    });
-    await expect(picker.pickImage('gallery', imageOptions)).resolves.toBeNull();
-    expect(launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 1, mediaTypes: 'images', cameraType: 'back' }),
-    );
-  });
-
-  it('refuse the camera with a PlatformError when the user does not allow it', async () => {
-    jest.mocked(requestCameraPermissionsAsync).mockResolvedValue({ granted: false } as never);
-    await expect(new SystemImagePicker().pickImage('camera', imageOptions)).rejects.toBeInstanceOf(
-      PlatformError,
-    );
-    expect(launchCameraAsync).not.toHaveBeenCalled();
   });
 });

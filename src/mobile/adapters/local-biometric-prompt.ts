@@ -1,7 +1,9 @@
+import { AppState, Linking } from 'react-native';
 import {
   authenticateAsync,
   getEnrolledLevelAsync,
   hasHardwareAsync,
+  isEnrolledAsync,
   SecurityLevel,
   type LocalAuthenticationOptions,
   type LocalAuthenticationResult,
@@ -12,6 +14,7 @@ import type {
   BiometricPromptRequest,
 } from '../../platform/biometric-prompt';
 import { PlatformError } from '../../platform/platform-error';
+import { appStateReaches } from './app-state-lifecycle';
 
 /** Android's biometric component knows two classes: a strong biometric also counts as weak. */
 export function biometricKindsOf(level: SecurityLevel): BiometricKind[] {
@@ -55,10 +58,28 @@ function platformErrorOf(error: unknown): unknown {
     : error;
 }
 
+// The enrolment screen of Android 11 and later; before it, the security settings hold it.
+const ENROL_ACTIONS = ['android.settings.BIOMETRIC_ENROLL', 'android.settings.SECURITY_SETTINGS'];
+
+/** Opens the system's screen to enrol a biometric, as the platform's error dialog would. */
+async function openEnrolment(): Promise<void> {
+  for (const action of ENROL_ACTIONS) {
+    try {
+      await Linking.sendIntent(action);
+      return;
+    } catch {
+      // This Android has no such screen: the next one.
+    }
+  }
+}
+
 /**
- * The system's biometric prompt through expo-local-authentication. The library keeps no prompt
- * over a trip to the background and shows no dialogs of its own, so "sticky" and the error
- * dialogs are the system's defaults; the texts it has no place for are not shown.
+ * The system's biometric prompt through expo-local-authentication. The library has neither a
+ * sticky prompt nor error dialogs, so both are made here: a prompt that the system cancelled
+ * because the app left the screen is no answer and is shown again at the next resume, and
+ * without an enrolled biometric the user is sent to the enrolment settings. What stays out of
+ * reach: the platform's own dialog before the settings (the app goes there at once), and the
+ * prompt's texts that the library has no place for.
  */
 export class LocalBiometricPrompt implements BiometricPrompt {
   canCheckBiometrics(): Promise<boolean> {
@@ -70,12 +91,28 @@ export class LocalBiometricPrompt implements BiometricPrompt {
   }
 
   async authenticate(request: BiometricPromptRequest): Promise<boolean> {
-    let result: LocalAuthenticationResult;
-    try {
-      result = await authenticateAsync(promptOptionsOf(request));
-    } catch (error) {
-      throw platformErrorOf(error);
+    if (request.useErrorDialogs && (await hasHardwareAsync()) && !(await isEnrolledAsync())) {
+      await openEnrolment();
+      throw new PlatformError('NotEnrolled', 'No biometric is enrolled on this device');
     }
-    return verifiedOf(result);
+    for (;;) {
+      let left = false;
+      const watch = AppState.addEventListener('change', (status) => {
+        if (status !== 'active') left = true;
+      });
+      let result: LocalAuthenticationResult;
+      try {
+        result = await authenticateAsync(promptOptionsOf(request));
+      } catch (error) {
+        throw platformErrorOf(error);
+      } finally {
+        watch.remove();
+      }
+      const cancelled = !result.success && NOT_VERIFIED.has(result.error);
+      if (!(request.sticky && cancelled && (left || AppState.currentState !== 'active'))) {
+        return verifiedOf(result);
+      }
+      await appStateReaches('active').reached;
+    }
   }
 }

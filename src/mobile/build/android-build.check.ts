@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import editions from '../../../config/editions.json';
+import { BROWSER, resolveView, viewFiltersOf } from '../test-support/android-intent-resolution';
+import { DATA_EXTRACTION_RULES, NOTIFICATION_ICON } from '../../../app.config';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -66,6 +68,8 @@ interface Generated {
   gradle: string;
   googleServices: string;
   strings: string;
+  dataExtractionRules: string;
+  notificationIcon: string;
 }
 
 async function prebuild(edition: 'no' | 'se', pushKey: string): Promise<Generated> {
@@ -89,6 +93,14 @@ async function prebuild(edition: 'no' | 'se', pushKey: string): Promise<Generate
     gradle: readFileSync(join(app, 'build.gradle'), 'utf8'),
     googleServices: readFileSync(join(app, 'google-services.json'), 'utf8'),
     strings: readFileSync(join(app, 'src/main/res/values/strings.xml'), 'utf8'),
+    dataExtractionRules: readFileSync(
+      join(app, 'src/main/res/xml/data_extraction_rules.xml'),
+      'utf8',
+    ),
+    notificationIcon: readFileSync(
+      join(app, 'src/main/res/drawable/notification_icon.xml'),
+      'utf8',
+    ),
   };
 }
 
@@ -135,17 +147,30 @@ describe.each([
     );
   });
 
-  it('takes verified app links of its ERP host and its own link scheme only', () => {
+  it("takes verified app links of its ERP host's link paths and its own link scheme only", () => {
     const filters = all(built.manifest, /<intent-filter([\s\S]*?)<\/intent-filter>/g);
     const links = filters.filter((f) => f?.includes('android:scheme="https"'));
     expect(links).toHaveLength(1);
     expect(links[0]).toContain('android:autoVerify="true"');
-    expect(all(links[0] ?? '', /android:host="([^"]+)"/g)).toEqual([
-      new URL(settings.erpOrigin).host,
-    ]);
+    expect(all(links[0] ?? '', /android:host="([^"]+)"/g)).toEqual(
+      settings.appLinkPaths.map(() => new URL(settings.erpOrigin).host),
+    );
+    expect(all(links[0] ?? '', /android:pathPrefix="([^"]+)"/g)).toEqual(settings.appLinkPaths);
     expect(links[0]).toContain('android.intent.category.BROWSABLE');
     const schemes = filters.flatMap((f) => all(f ?? '', /<data android:scheme="([^"]+)"\/>/g));
     expect(schemes.filter((s) => s !== 'https')).toEqual([scheme]);
+  });
+
+  it.each([
+    ['/login/qr/redirect/abc?logout=1', BROWSER],
+    ['/', BROWSER],
+    ['/files/Karakterutskrift.pdf', BROWSER],
+    ['/login/qr/verify?token=t', 'app'],
+    ['/login/vipps?resume_uri=x', 'app'],
+  ])('lets Android show the ERP address %s in %s', (path, where) => {
+    const installed = [{ packageName: settings.appId, filters: viewFiltersOf(built.manifest) }];
+    const url = `${settings.erpOrigin}${path}`;
+    expect(resolveView(url, installed)).toBe(where === 'app' ? settings.appId : BROWSER);
   });
 
   it('may ask whether an app opens the web and Vipps links', () => {
@@ -154,11 +179,40 @@ describe.each([
     expect(schemes.sort()).toEqual(['https', 'vipps', 'vippsmt']);
   });
 
-  it('keeps its stores out of backups and refuses cleartext traffic', () => {
+  it('keeps its stores out of backups and device transfers and refuses cleartext traffic', () => {
     const application = /<application [^>]*>/.exec(built.manifest)?.[0] ?? '';
     expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(application).toContain('android:usesCleartextTraffic="false"');
     expect(built.manifest).not.toContain('android:fullBackupContent');
+    expect(built.dataExtractionRules).toBe(DATA_EXTRACTION_RULES);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+        built.dataExtractionRules,
+      );
+      const excluded = all(rules?.[1] ?? '', /<exclude domain="([^"]+)" path="\." \/>/g);
+      expect(excluded).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'device_root']),
+      );
+      expect(rules?.[1]).not.toContain('<include');
+    }
+  });
+
+  it('has a notification icon for push messages and keeps the light style', () => {
+    expect(built.manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    );
+    expect(built.notificationIcon).toBe(NOTIFICATION_ICON);
+    expect(built.strings).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+
+  it('fails a release build while its settings list placeholders', () => {
+    expect(built.gradle).toContain(
+      `def placeholders = ${JSON.stringify(settings.placeholders)}\n    if (!placeholders.isEmpty() && graph.allTasks.any { it.name.toLowerCase().contains("release") }) {`,
+    );
+    expect(built.gradle).toContain('throw new GradleException("This release build still carries');
   });
 
   it('is named after the edition', () => {

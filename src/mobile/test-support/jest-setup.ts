@@ -8,3 +8,7 @@ jest.mock('react-native-safe-area-context', () => {
   );
   return safeArea;
 });
+
+// react-native-device-info refuses to load without its native module, and the app identity
+// loads it wherever the platform is built.
+import './react-native-device-info-model';

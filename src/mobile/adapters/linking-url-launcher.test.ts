@@ -1,0 +1,27 @@
+import { beforeEach, describe, expect, it } from '@jest/globals';
+import editions from '../../../config/editions.json';
+import { BROWSER } from '../test-support/android-intent-resolution';
+import { shownIn } from '../test-support/expo-web-browser-model';
+import type { LaunchMode } from '../../platform/url-launcher';
+import { LinkingUrlLauncher } from './linking-url-launcher';
+
+const ERP = editions.norwegian.erpOrigin;
+const launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
+
+beforeEach(() => {
+  shownIn.length = 0;
+});
+
+describe('the launcher', () => {
+  it.each<[string, LaunchMode, boolean]>([
+    [`${ERP}/login/qr/redirect/abc?logout=1`, 'externalApplication', true],
+    [`${ERP}/login/qr/verify?token=t`, 'externalApplication', true],
+    [`${ERP}/login/vipps?resume_uri=x`, 'platformDefault', false],
+  ])(
+    'shows the ERP address %s (%s) in a browser, never in the app itself',
+    async (url, mode, newTask) => {
+      await launcher.launchUrl(url, mode);
+      expect(shownIn).toEqual([{ url, packageName: BROWSER, newTask }]);
+    },
+  );
+});

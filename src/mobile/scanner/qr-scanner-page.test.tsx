@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, render, screen } from '@testing-library/react-native';
+import { cameraPermission, frameWithCode } from '../test-support/expo-camera-model';
+import type { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
+import { DETECTION_TIMEOUT_MS, QrScannerPage } from './qr-scanner-page';
+
+jest.mock('expo-camera', () => jest.requireActual('expo-camera/src/index'));
+
+const reports: (string | null)[] = [];
+const state = {
+  onDetect: (report: { barcodes: { rawValue: string | null }[] }) =>
+    reports.push(report.barcodes[0]?.rawValue ?? null),
+} as unknown as QrCodeScannerState;
+
+const cameraView = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.type.includes('ExpoCamera'),
+  )[0];
+
+beforeEach(() => {
+  reports.length = 0;
+  Object.assign(cameraPermission, { granted: false, canAskAgain: true, answer: 'allow', asked: 0 });
+});
+
+describe('the QR scanner page', () => {
+  it('hands over one report per detection timeout, not every frame', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    render(<QrScannerPage state={state} />);
+    await act(() => Promise.resolve());
+    const view = cameraView();
+    expect(view).toBeDefined();
+    act(() => {
+      frameWithCode(view!, '/qr/a');
+      frameWithCode(view!, '/qr/b');
+      jest.advanceTimersByTime(DETECTION_TIMEOUT_MS - 1);
+      frameWithCode(view!, '/qr/c');
+      jest.advanceTimersByTime(1);
+      frameWithCode(view!, '/qr/d');
+    });
+    expect(reports).toEqual(['/qr/a', '/qr/d']);
+    jest.useRealTimers();
+  });
+
+  it('shows an error, not a black page, when the camera is refused, having asked once', async () => {
+    cameraPermission.answer = 'deny';
+    render(<QrScannerPage state={state} />);
+    expect(await screen.findByText('Kameraet kan ikke brukes')).toBeTruthy();
+    expect(cameraPermission.asked).toBe(1);
+  });
+});

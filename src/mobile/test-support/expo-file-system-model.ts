@@ -1,0 +1,166 @@
+// The native side of expo-file-system's object API ("FileSystem") as its Android source
+// answers (android/src/main/java/expo/modules/filesystem/). jest-expo hands the library the
+// package's own in-memory mock for this module; jest.config.cjs maps that mock to this file.
+// The files live in memory, by path.
+import { CACHE_DIRECTORY } from './android-cache';
+
+const PACKAGE = 'no.orva.skole';
+
+/** The disk: the bytes of each file by absolute path. */
+export const disk = new Map<string, Uint8Array>();
+
+/** Fails the next write of a handle, as a full disk does. */
+export const faults: { failNextWrite: Error | null } = { failNextWrite: null };
+
+/** The largest number of bytes the writes of one handle were given at once. */
+export const writes: number[] = [];
+
+const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+const CACHE_PATH = pathOf(CACHE_DIRECTORY);
+
+// android.webkit.MimeTypeMap.getFileExtensionFromUrl (AOSP frameworks/base
+// core/java/android/webkit/MimeTypeMap.java): the extension only when the whole file name
+// matches [a-zA-Z_0-9\.\-\(\)\%]+, else "".
+function extensionFromUrl(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (!/^[a-zA-Z_0-9.\-()%]+$/.test(name)) return '';
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+// A part of the platform's MIME table (libcore's mime.types), enough for the tests.
+const MIME_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  txt: 'text/plain',
+};
+
+class FileSystemFileHandle {
+  #open = true;
+
+  constructor(
+    readonly path: string,
+    readonly mode: string,
+  ) {}
+
+  // FileSystemModule.kt:267-269 -> FileSystemFileHandle.write: at the channel's position.
+  writeBytes(data: Uint8Array): void {
+    if (!this.#open) throw new Error('Handle is closed');
+    if (this.mode === 'r') throw new Error('Cannot write. File opened in read-only mode.');
+    const failure = faults.failNextWrite;
+    if (failure) {
+      faults.failNextWrite = null;
+      throw failure;
+    }
+    writes.push(data.byteLength);
+    const before = disk.get(this.path) ?? new Uint8Array();
+    const after = new Uint8Array(before.byteLength + data.byteLength);
+    after.set(before);
+    after.set(data, before.byteLength);
+    disk.set(this.path, after);
+  }
+
+  close(): void {
+    this.#open = false;
+  }
+}
+
+export class FileSystemFile {
+  uri: string;
+
+  // FileSystemModule.kt:126-128.
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+
+  // FileSystemFile.kt:24-25: no check.
+  validatePath(): void {}
+
+  get #path(): string {
+    return pathOf(this.uri);
+  }
+
+  // FileSystemFile.kt:36-42.
+  get exists(): boolean {
+    return disk.has(this.#path);
+  }
+
+  // FileSystemFile.kt:44-61 with FileSystemPath.kt:157-161.
+  create(options: { overwrite?: boolean } = {}): void {
+    if (!options.overwrite && this.exists) {
+      throw new Error('Unable to create file: it already exists');
+    }
+    disk.set(this.#path, new Uint8Array());
+  }
+
+  // FileSystemFile.kt:63-74 -> FileSystemFileHandle.kt:57-72: TRUNCATE ("wt") wipes the file.
+  open(mode: string = 'rw'): FileSystemFileHandle {
+    const path = this.#path;
+    if (!disk.has(path)) {
+      if (mode === 'r') throw new Error(`${path}: open failed: ENOENT`);
+      disk.set(path, new Uint8Array());
+    }
+    if (mode === 'wt') disk.set(path, new Uint8Array());
+    return new FileSystemFileHandle(path, mode);
+  }
+
+  // FileSystemPath.kt:174-187 -> fsops/CopyMoveStrategy.kt:58-104: onto a file, replaced only
+  // with overwrite; the object then names the new place.
+  move(destination: FileSystemFile, options: { overwrite?: boolean } = {}): Promise<void> {
+    const from = this.#path;
+    const to = pathOf(destination.uri);
+    const bytes = disk.get(from);
+    if (!bytes) return Promise.reject(new Error(`${from} does not exist`));
+    if (disk.has(to) && !options.overwrite) {
+      return Promise.reject(new Error('Destination already exists'));
+    }
+    disk.delete(from);
+    disk.set(to, bytes);
+    this.uri = destination.uri;
+    return Promise.resolve();
+  }
+
+  // FileSystemPath.kt:86-100: a file that is not there is an error.
+  delete(): void {
+    if (!disk.delete(this.#path)) {
+      throw new Error(`Unable to delete file: uri '${this.uri}' does not exist`);
+    }
+  }
+
+  // unifiedfile/JavaFile.kt:56-59.
+  get type(): string | null {
+    const extension = extensionFromUrl(this.#path);
+    return MIME_TYPES[extension.toLowerCase()] ?? null;
+  }
+
+  // unifiedfile/JavaFile.kt:45-51 with res/xml/file_system_provider_paths.xml: the cache
+  // is served as "cached_expo_files".
+  get contentUri(): string {
+    const path = this.#path;
+    if (!path.startsWith(CACHE_PATH)) throw new Error(`No provider path for ${path}`);
+    const rest = path.slice(CACHE_PATH.length).split('/').map(encodeURIComponent).join('/');
+    return `content://${PACKAGE}.FileSystemFileProvider/cached_expo_files/${rest}`;
+  }
+
+  get size(): number | null {
+    return disk.get(this.#path)?.byteLength ?? null;
+  }
+}
+
+export class FileSystemDirectory {
+  uri: string;
+
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+
+  validatePath(): void {}
+}
+
+// FileSystemModule.kt:38-44.
+export const cacheDirectory = CACHE_DIRECTORY;
+export const documentDirectory = CACHE_DIRECTORY.replace(/cache\/$/, 'files/');
+export const bundleDirectory = 'asset://';
