@@ -48,8 +48,10 @@ const PAGES: Record<string, string> = {
   '/windows': `<title>windows</title>
     <a id="blank" href="/new-window" target="_blank">new window</a>
     <button id="open" onclick="window.open('/opened', '')">open</button>
+    <form action="/submitted" target="_blank"><button id="submit">send</button></form>
     <script>window.open('/unasked')</script>`,
   '/opened': '<title>opened</title>',
+  '/submitted?': '<title>submitted</title>',
 };
 
 /** Waits for what the page does in its own time, long enough for a loaded machine. */
@@ -212,7 +214,15 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/new-window`), IN_TIME);
     await page.click('#open');
     await vi.waitFor(() => expect(r.finished).toContain(`${origin}/opened`), IN_TIME);
-    expect(r.finished).toEqual([`${origin}/windows`, `${origin}/opened`]);
+    await loadAndFinish(r, '/windows');
+    await page.click('#submit');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/submitted?`), IN_TIME);
+    expect(r.finished).toEqual([
+      `${origin}/windows`,
+      `${origin}/opened`,
+      `${origin}/windows`,
+      `${origin}/submitted?`,
+    ]);
     expect(page.context().pages()).toEqual([page]);
     // A window.open without a tap opens nothing, and the prevented address was never asked for.
     expect(r.navigations).not.toContain(`${origin}/unasked`);

@@ -104,6 +104,22 @@ function keepOneWindow(): void {
     event.preventDefault();
     if (navigator.userActivation.isActive) loadInTop(link.href);
   });
+  // A form aimed at a new window is aimed at the top page for this one submission, before the
+  // page's own handlers see it; Chromium reads the target once they are done.
+  addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target instanceof HTMLFormElement ? event.target : null;
+      const button = event.submitter;
+      const aimed = button?.hasAttribute('formtarget') ? button : form;
+      const target = aimed?.getAttribute(aimed === form ? 'target' : 'formtarget') ?? '';
+      if (!aimed || !opensWindow(target) || !navigator.userActivation.isActive) return;
+      const attribute = aimed === form ? 'target' : 'formtarget';
+      aimed.setAttribute(attribute, '_top');
+      setTimeout(() => aimed.setAttribute(attribute, target), 0);
+    },
+    true,
+  );
 }
 
 // Navigation failures that Android does not hand to the app as a failed load: the outcome
@@ -240,8 +256,8 @@ class PageSession {
       PAGE_SCHEMES,
     ] as const);
     await this.context.addInitScript(keepOneWindow);
-    // Where Chromium still opens a window (a form aimed at a new one, a Chromium that does not
-    // block them), it is closed at once and its address loaded in the one page instead.
+    // Where Chromium still opens a window (one that does not block them), it is closed at once
+    // and its address loaded in the one page instead.
     this.context.on('page', (opened) => {
       if (opened === page) return;
       const url = opened.url();
