@@ -74,25 +74,23 @@ function captureOutsideLinks([binding, pageSchemes]: readonly [string, readonly 
 }
 
 // Runs in every frame before its own scripts. The app's web view has multiple windows off, so
-// Android loads a link to a new window, or a window.open, in the one page, where the policy
-// sees it; without a user gesture window.open opens nothing, as pages may not open windows on
-// their own. Chromium would open a window of its own, outside the policy.
+// Android loads a link or a form aimed at a new window, or a window.open, in the one page,
+// where the policy sees it; without a user gesture window.open opens nothing, as pages may not
+// open windows on their own. Chromium would open a window of its own, outside the policy.
+// Like every page function here, it names no inner function: the simulator's TypeScript
+// loader would wrap a named one in a helper that the page does not have.
 function keepOneWindow(): void {
-  const opensWindow = (target: string | undefined) =>
-    target !== undefined && !['', '_self', '_parent', '_top'].includes(target.toLowerCase());
-  const loadInTop = (url: string) => {
-    if (window.top) window.top.location.href = url;
-  };
+  const sameWindow = ['_self', '_parent', '_top'];
   const open = window.open.bind(window);
   Object.defineProperty(window, 'open', {
     configurable: false,
     writable: false,
-    value: (url?: string | URL, target = '_blank', features?: string): WindowProxy | null => {
+    value(url?: string | URL, target = '_blank', features?: string): WindowProxy | null {
       // A window.open without a name opens a new window; a link without a target does not.
-      if (!opensWindow(target === '' ? '_blank' : target)) return open(url, target, features);
+      if (sameWindow.includes(target.toLowerCase())) return open(url, target, features);
       if (!navigator.userActivation.isActive) return null;
-      if (url !== undefined && String(url) !== '') {
-        loadInTop(new URL(String(url), document.baseURI).href);
+      if (url !== undefined && String(url) !== '' && window.top) {
+        window.top.location.href = new URL(String(url), document.baseURI).href;
       }
       return window.top;
     },
@@ -100,9 +98,15 @@ function keepOneWindow(): void {
   addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
-    if (!link || event.defaultPrevented || !opensWindow(link.target)) return;
+    if (
+      !link ||
+      event.defaultPrevented ||
+      ['', ...sameWindow].includes(link.target.toLowerCase())
+    ) {
+      return;
+    }
     event.preventDefault();
-    if (navigator.userActivation.isActive) loadInTop(link.href);
+    if (navigator.userActivation.isActive && window.top) window.top.location.href = link.href;
   });
   // A form aimed at a new window is aimed at the top page for this one submission, before the
   // page's own handlers see it; Chromium reads the target once they are done.
@@ -112,9 +116,10 @@ function keepOneWindow(): void {
       const form = event.target instanceof HTMLFormElement ? event.target : null;
       const button = event.submitter;
       const aimed = button?.hasAttribute('formtarget') ? button : form;
-      const target = aimed?.getAttribute(aimed === form ? 'target' : 'formtarget') ?? '';
-      if (!aimed || !opensWindow(target) || !navigator.userActivation.isActive) return;
       const attribute = aimed === form ? 'target' : 'formtarget';
+      const target = aimed?.getAttribute(attribute) ?? '';
+      if (!aimed || ['', ...sameWindow].includes(target.toLowerCase())) return;
+      if (!navigator.userActivation.isActive) return;
       aimed.setAttribute(attribute, '_top');
       setTimeout(() => aimed.setAttribute(attribute, target), 0);
     },

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonInstead } from '../../src/erp-standin/faults';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { literally, pageFinished } from './erp-roads';
+import { lastRequest, literally, pageFinished } from './erp-roads';
 import { servePage } from './fault-roads';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
+/** Another site's server, whose pages the ERP's pages embed. */
+let elsewhere: StandIn;
+/** Its origin under a name of its own, so that Chromium takes it for another site. */
+let otherSite: string;
 let sim: SimulatorProcess;
 
 /** A text that would end its event line for some reader and start a forged one. */
@@ -17,7 +21,8 @@ const FORGED = 'ui: open forged-by-the-page.pdf';
 const FORGED_ESCAPED = `kopiert\\r${FORGED}\\u2028${FORGED}\\u0085${FORGED}\\u001B[2K\\u001B[1G${FORGED}\\n${FORGED}`;
 
 beforeAll(async () => {
-  erp = await startStandIn();
+  [erp, elsewhere] = await Promise.all([startStandIn(), startStandIn()]);
+  otherSite = elsewhere.url.replace('127.0.0.1', 'localhost');
   // The ERP's translations reach the sheet's labels as they are.
   erp.faults.set(
     '/api/translations',
@@ -30,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim?.close();
-  await erp?.close();
+  await Promise.all([erp?.close(), elsewhere?.close()]);
 });
 
 describe('output lines of hostile texts', () => {
@@ -81,5 +86,64 @@ describe("a page's dialogs", () => {
     await sim.ask('dialog cancel', /^sim: the dialog has no cancel button$/);
     await sim.ask('back', /^ui: dialog closed$/);
     expect(await sim.text('#answers')).toBe('false Timeplan 5A');
+  });
+});
+
+describe('pages that reach beyond their frame or window', () => {
+  it('give a foreign frame no user gesture from a channel call to move the top page with', async () => {
+    // The frame's sandbox lets it move the top page only during a user gesture.
+    servePage(
+      elsewhere,
+      '/buster',
+      `<script>
+        storeAppCredentials.postMessage('{}');
+        let tries = 0;
+        const timer = setInterval(() => {
+          tries += 1;
+          try { top.location.href = ${JSON.stringify(`${erp.url}/settings`)}; } catch {}
+          if (tries < 20) return;
+          clearInterval(timer);
+          hasBiometricCredentials.postMessage(String(navigator.userActivation.hasBeenActive));
+        }, 25);
+      </script>`,
+    );
+    servePage(
+      erp,
+      '/framed',
+      `<iframe sandbox="allow-scripts allow-top-navigation-by-user-activation"
+        src="${otherSite}/buster"></iframe>`,
+    );
+    sim.send(`link ${erp.url}/framed`);
+    await sim.waitFor(pageFinished(erp, '/framed'));
+    await sim.waitFor(
+      new RegExp(
+        `^log: ${literally(`Dropped a message to hasBiometricCredentials from a sub-frame of ${otherSite}`)}$`,
+      ),
+    );
+    expect(sim.lines).not.toContainEqual(
+      expect.stringMatching(/^log: onPageFinished: .*\/settings$/),
+    );
+    expect(await sim.url()).toBe(`${erp.url}/framed`);
+  });
+
+  it('load what a page opens in a new window in the one page, through the navigation policy', async () => {
+    servePage(
+      erp,
+      '/windows',
+      `<a id="settings" href="/settings" target="_blank">Innstillinger</a>
+      <a id="foreign" href="https://example.org/" target="_blank">Ekstern</a>
+      <button id="open" onclick="window.open('/employees/list')">Ansatte</button>`,
+    );
+    sim.send(`link ${erp.url}/windows`);
+    await sim.waitFor(pageFinished(erp, '/windows'));
+    await sim.ask('tap #foreign', /^ui: external https:\/\/example\.org\/$/);
+    expect(await sim.url()).toBe(`${erp.url}/windows`);
+    // The ERP sends a user who has not signed in to its login page.
+    await sim.ask('tap #open', pageFinished(erp, '/login'));
+    sim.send(`link ${erp.url}/windows`);
+    await sim.waitFor(pageFinished(erp, '/windows'));
+    await sim.ask('tap #settings', pageFinished(erp, '/login'));
+    expect(lastRequest(erp, '/settings')?.method).toBe('GET');
+    expect(lastRequest(erp, '/employees/list')?.method).toBe('GET');
   });
 });
