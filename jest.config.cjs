@@ -4,7 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src/mobile'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: {
-    '^react-native-webview$': '<rootDir>/src/mobile/test-support/react-native-webview-double.tsx',
+    '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
     '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
     // jest-expo feeds expo-file-system the package's own mock of its native module.
     '/expo-file-system/mocks/FileSystem$':
