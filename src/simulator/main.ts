@@ -10,7 +10,12 @@ import type { StandIn } from '../erp-standin/stand-in';
 import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
-import { runCommand, type CommandTargets, type RunningApp } from './command-dispatcher';
+import {
+  reportFailure,
+  runCommand,
+  type CommandTargets,
+  type RunningApp,
+} from './command-dispatcher';
 import { readCa, tlsOptionsOf, verifiedServerKeys, type DevelopmentTrust } from './development-tls';
 import { EncryptedFileSecureStorage } from './encrypted-file-secure-storage';
 import { EventOutput } from './event-output';
@@ -46,10 +51,6 @@ import { UndiciTransport } from './undici-transport';
 /** The build number of every simulator build: it is never installed over another. */
 const BUILD_NUMBER = '1';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // Without an ERP of its own, a run talks to the built-in stand-in, which lives as long as it.
 async function erpOf(
   args: SimulatorArgs,
@@ -77,7 +78,7 @@ async function trustedKeysOf(
   } catch (error) {
     output.emit(
       'sim',
-      `warning: the ERP's certificate was not checked with --ca: ${messageOf(error)}`,
+      `warning: the ERP's certificate was not checked with --ca: ${error instanceof Error ? error.message : String(error)}`,
     );
     return [];
   }
@@ -116,9 +117,11 @@ async function start(args: SimulatorArgs): Promise<void> {
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
+  const ui = new TerminalUi(output);
   const webView = new ChromiumWebView(
     browser,
     () => output.emit('ui', 'ready'),
+    (dialog) => ui.showPageDialog(dialog),
     (page) => printPageDiagnostics(page, output),
   );
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
@@ -127,11 +130,13 @@ async function start(args: SimulatorArgs): Promise<void> {
     dataDir,
     defaultUserAgent,
   );
-  const push = new SimulatedPushService(`simulator-${await identity.deviceId()}`);
+  const push = new SimulatedPushService(
+    `simulator-${await identity.deviceId()}`,
+    args.notification,
+  );
   const clock = new SystemClock();
   const toolkit = new ProcessToolkit();
   const lifecycle = new TerminalLifecycle();
-  const ui = new TerminalUi(output, (callback) => toolkit.runCallback(callback));
   const prompt = new ScriptedBiometricPrompt(output, args.biometrics);
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
@@ -199,7 +204,6 @@ async function start(args: SimulatorArgs): Promise<void> {
     links,
     pickers,
     app: () => app,
-    runCallback: (callback) => toolkit.runCallback(callback),
     quit,
   };
   // One command after the other, as a user acts: each waits until the one before has ended.
@@ -213,7 +217,7 @@ async function start(args: SimulatorArgs): Promise<void> {
       else if (parsed.command) {
         const command = parsed.command;
         await runCommand(command, targets).catch((error: unknown) =>
-          output.emit('sim', `${command.kind} failed: ${messageOf(error)}`),
+          reportFailure(output, command, error),
         );
       }
     });

@@ -15,6 +15,11 @@ describe('the command line', () => {
     [['--data-dir', '/tmp/a dir'], { dataDir: '/tmp/a dir' }],
     [['--biometrics', 'cancel'], { biometrics: 'cancel' }],
     [['--link', 'https://x.no/a?resume_uri=/b'], { link: 'https://x.no/a?resume_uri=/b' }],
+    [
+      ['--notification', 'path=/messages/7 id=42'],
+      { notification: { path: '/messages/7', id: '42' } },
+    ],
+    [['--notification=id=9'], { notification: { id: '9' } }],
     [['--headless', '--chromium', '/opt/c/chrome'], { headless: true, chromium: '/opt/c/chrome' }],
     [['--no-phone'], { phone: false }],
     [['--devtools-port', '9222'], { devtoolsPort: 9222 }],
@@ -40,6 +45,8 @@ describe('the command line', () => {
     [['--devtools-port', '0'], '--devtools-port must be a port from 1 to 65535, not "0"'],
     [['--devtools-port', '9222x'], '--devtools-port must be a port'],
     [['--devtools-port', '65536'], '--devtools-port must be a port'],
+    [['--notification', 'title=x'], '--notification takes path=P and id=I, not "title=x"'],
+    [['--notification', 'id=1 id=2'], '--notification has id twice'],
     [['--colour', 'red'], 'Unknown option "--colour"'],
     [['se'], 'Unexpected argument "se"'],
   ])('refuses %j', (argv, message) => {

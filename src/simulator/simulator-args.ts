@@ -1,3 +1,5 @@
+import { parseNotificationData, type NotificationData } from './notification-data';
+
 /** The editions the simulator can run, by their short names on the command line. */
 export type EditionName = 'no' | 'se';
 
@@ -23,6 +25,8 @@ export interface SimulatorArgs {
   biometrics?: BiometricOutcome;
   /** The app link that starts the app. */
   link?: string;
+  /** The data of the notification whose tap starts the app. */
+  notification?: NotificationData;
   headless: boolean;
   chromium?: string;
   /** Whether the phone view is served. */
@@ -45,6 +49,7 @@ export const USAGE = `Usage: npm start -- [options]
   --data-dir DIR         where the app's device data lives (default: .data/APP-ID)
   --biometrics OUTCOME   what the biometric prompt answers: pass|fail|cancel|error|unavailable
   --link URL             the app link that starts the app
+  --notification DATA    a tap on a notification with this data ("path=P id=I") starts the app
   --headless             no browser window, even where a display exists
   --chromium PATH        the Chromium or Chrome to use (or set CHROMIUM_PATH)
   --no-phone             no phone view
@@ -64,6 +69,7 @@ const VALUE_OPTIONS = [
   'data-dir',
   'biometrics',
   'link',
+  'notification',
   'chromium',
   'devtools-port',
   'ca',
@@ -122,6 +128,12 @@ function applyOption(args: SimulatorArgs, name: string, value: string): void {
     case 'link':
       args.link = value;
       return;
+    case 'notification': {
+      const parsed = parseNotificationData(value, '--notification');
+      if (!parsed.ok) throw new ArgsError(parsed.error);
+      args.notification = parsed.data;
+      return;
+    }
     case 'chromium':
       args.chromium = value;
       return;

@@ -104,19 +104,40 @@
     });
   }
 
+  // The app's own dialog is TITLE | TEXT | BUTTON; a page's confirm and prompt end in OK and
+  // Cancel, a prompt's field before them as "input DEFAULT".
+  function dialogOf(parts) {
+    var cancels = parts.length >= 4 && parts[parts.length - 1] === 'Cancel';
+    var buttons = cancels ? parts.slice(-2) : parts.slice(-1);
+    var rest = parts.slice(0, parts.length - buttons.length);
+    var field = cancels && /^input /.test(rest[rest.length - 1]) ? rest.pop().slice(6) : null;
+    return { title: rest[0], text: rest.slice(1).join(' | '), buttons: buttons, field: field };
+  }
+
   function showDialog(parts) {
+    var shown = dialogOf(parts);
     var scrim = element('div', 'scrim');
     var dialog = element('div', 'dialog');
     dialog.setAttribute('role', 'alertdialog');
-    dialog.appendChild(element('h3', '', parts[0]));
-    dialog.appendChild(element('p', '', parts.slice(1, -1).join(' | ')));
+    dialog.appendChild(element('h3', '', shown.title));
+    dialog.appendChild(element('p', '', shown.text));
+    var field = null;
+    if (shown.field !== null) {
+      field = element('input', 'dialog-field');
+      field.value = shown.field;
+      dialog.appendChild(field);
+    }
     var actions = element('div', 'actions');
-    var button = element('button', 'text-button', parts[parts.length - 1]);
-    button.type = 'button';
-    button.addEventListener('click', function () {
-      command('dialog ok');
+    shown.buttons.forEach(function (label, index) {
+      var cancel = shown.buttons.length === 2 && index === 1;
+      var button = element('button', 'text-button', label);
+      button.type = 'button';
+      button.addEventListener('click', function () {
+        if (cancel) command('dialog cancel');
+        else command(field && field.value !== '' ? 'dialog ok ' + field.value : 'dialog ok');
+      });
+      actions.appendChild(button);
     });
-    actions.appendChild(button);
     dialog.appendChild(actions);
     scrim.appendChild(dialog);
     onScrim(scrim, 'back');
