@@ -161,6 +161,27 @@ describe('the phone view', () => {
     await onPhone(() => dialog.count()).toBe(0);
   });
 
+  it("draws a page's confirm with its Cancel, which answers the page", async () => {
+    erp.faults.set('/confirm', {
+      kind: 'reply',
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><button id="ask" onclick="document.getElementById('answer').textContent = String(confirm('Slette?'))">Slett</button><p id="answer">ingen</p>`,
+    });
+    sim.send(`link ${erp.url}/confirm`);
+    await sim.waitFor(pageFinished(erp, '/confirm'));
+    sim.send('tap #ask');
+    await sim.waitFor(/^ui: dialog .* \| Slette\? \| OK \| Cancel$/);
+    const dialog = phone.locator('.dialog');
+    await onPhone(() => dialog.locator('button').allTextContents()).toEqual(['OK', 'Cancel']);
+    await dialog.locator('button', { hasText: 'Cancel' }).click();
+    await sim.waitFor(/^ui: dialog closed$/);
+    await eventually(async () => expect(await sim.text('#answer')).toBe('false'));
+    // Back to the ERP's pages, which the tests after this one start from.
+    sim.send(`link ${erp.url}/`);
+    await sim.waitFor(pageFinished(erp, '/'));
+  });
+
   it('gives the page the file picked on the upload sheet', async () => {
     const photo = join(files, 'klassebilde 5A.jpg');
     writeFileSync(photo, 'not really a jpeg');
