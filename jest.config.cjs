@@ -8,7 +8,7 @@ module.exports = {
     // package's exports would take the web SDK's fallback.
     '^@react-native-firebase/app/dist/module/internal/nativeModule$':
       '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
-    '^react-native-webview$': '<rootDir>/src/mobile/test-support/react-native-webview-double.tsx',
+    '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
     '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
     // jest-expo feeds expo-file-system the package's own mock of its native module.
     '/expo-file-system/mocks/FileSystem$':

@@ -2,13 +2,8 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { StateScope } from '../src/app/cells';
-import { startProcess } from '../src/app/runtime';
 import { HttpPost } from '../src/app/server/http-post';
-import { fakePlatform } from '../src/platform/fakes/fake-platform';
-import { NodeFiles } from '../src/simulator/node-files';
-import { buildSettings } from '../src/simulator/simulator-settings';
-import { SystemClock } from '../src/platform/system-clock';
-import { UndiciTransport } from '../src/simulator/undici-transport';
+import { startOnWire } from './wire-platform';
 
 /**
  * One download in a process of its own, so that its memory high-water mark is the app's alone.
@@ -18,14 +13,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
   if (!erpOrigin || !sessionId || !size || !directory) {
     throw new Error('Usage: download-child ERP_ORIGIN SESSION_ID BYTES DIRECTORY');
   }
-  const platform = {
-    ...fakePlatform(),
-    settings: buildSettings(erpOrigin),
-    clock: new SystemClock(),
-    transport: new UndiciTransport(),
-    files: new NodeFiles(directory),
-  };
-  startProcess(platform);
+  const platform = await startOnWire(erpOrigin, directory);
   const start = performance.now();
   await HttpPost.downloadFile(
     new URL(`${erpOrigin}/files/large/${size}`),

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { startStandIn, type StandIn } from '../src/erp-standin/stand-in';
-import { figure, median, report, skipped } from './measure';
+import { figure, median, report, reportMedians, skipped } from './measure';
 
 const run = promisify(execFile);
 const MiB = 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CHILD = join(import.meta.dirname, 'download-child.ts');
+const SMALL_CHILD = join(import.meta.dirname, 'small-document-child.ts');
+const SMALL_BYTES = 100 * 1024;
+const SMALL_ROUNDS = 21;
 
 interface ChildFigures {
   ms: number;
@@ -29,6 +32,7 @@ async function appDownload(erp: StandIn, session: string, bytes: number, directo
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as ChildFigures;
 }
 
+/** Milliseconds of a whole curl run that stores the document of `bytes` bytes. */
 async function curlDownload(erp: StandIn, session: string, bytes: number, directory: string) {
   const target = join(directory, 'curl.bin');
   const start = performance.now();
@@ -46,6 +50,34 @@ async function curlDownload(erp: StandIn, session: string, bytes: number, direct
   await rm(target);
   if (size !== bytes) throw new Error(`curl gave ${size} bytes, not ${bytes}`);
   return ms;
+}
+
+/**
+ * A small document as the user meets it: from the navigation decision on its link to the viewer
+ * being asked to open it, against curl's whole run for the same document.
+ */
+async function smallDocument(erp: StandIn, session: string, scratch: string): Promise<void> {
+  const path = `/files/large/${SMALL_BYTES}`;
+  const directory = join(scratch, 'small-document');
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', SMALL_CHILD, erp.url, session, path, String(SMALL_ROUNDS), directory],
+    { maxBuffer: MiB },
+  );
+  await rm(directory, { recursive: true, force: true });
+  const { ms } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as { ms: number[] };
+  const curl: number[] = [];
+  for (let round = 0; round < SMALL_ROUNDS; round += 1) {
+    curl.push(await curlDownload(erp, session, SMALL_BYTES, scratch));
+  }
+  reportMedians(
+    'download small',
+    'app/curl time',
+    ms,
+    curl,
+    (app, whole) =>
+      `100 KiB, median of ${SMALL_ROUNDS}: app from the navigation decision to the viewer ${app} ms, curl's whole run ${whole} ms`,
+  );
 }
 
 async function hasCurl(): Promise<boolean> {
@@ -94,6 +126,7 @@ export async function downloads(): Promise<void> {
       rssLarge / rssSmall,
       `${figure(rssSmall)} MiB at 64 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
     );
+    await smallDocument(erp, session, scratch);
   } finally {
     await rm(scratch, { recursive: true, force: true });
     await erp.close();

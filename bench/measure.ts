@@ -47,6 +47,22 @@ export function report(name: string, ratio: string, value: number, context: stri
   console.log(`${name}: ${ratio} = ${figure(value)} (${context})`);
 }
 
+/**
+ * A figure of two sets of times: the ratio of their medians, with the text that `context`
+ * makes of the two medians (as figures).
+ */
+export function reportMedians(
+  name: string,
+  ratio: string,
+  times: readonly number[],
+  baseline: readonly number[],
+  context: (time: string, baseline: string) => string,
+): void {
+  const time = median(times);
+  const base = median(baseline);
+  report(name, ratio, time / base, context(figure(time), figure(base)));
+}
+
 /** A benchmark that cannot run here says why, in place of its figure. */
 export function skipped(name: string, reason: string): void {
   console.log(`${name}: skipped: ${reason}`);

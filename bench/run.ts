@@ -3,12 +3,14 @@ import { bundle } from './bundle';
 import { downloads } from './download';
 import { navigationDecisions } from './navigation-decisions';
 import { start } from './start';
+import { uploads } from './upload-memory';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   navigation: navigationDecisions,
   download: downloads,
   start,
   bundle,
+  upload: uploads,
 };
 
 /** Runs every benchmark, or those named on the command line, and prints one figure each. */

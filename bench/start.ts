@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { startStandIn } from '../src/erp-standin/stand-in';
-import { figure, median, report, skipped } from './measure';
+import { reportMedians, skipped } from './measure';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const READY_WITHIN_MS = 30_000;
 const REPOSITORY = join(import.meta.dirname, '..');
 
@@ -76,13 +76,13 @@ export async function start(): Promise<void> {
       app.push(simulator.ms);
       bare.push(baseline.ms);
     }
-    const appMs = median(app);
-    const bareMs = median(bare);
-    report(
+    reportMedians(
       'start',
       'simulator/bare Chromium start',
-      appMs / bareMs,
-      `median of ${ROUNDS}: simulator to "ui: ready" ${figure(appMs)} ms, Chromium launch and page load ${figure(bareMs)} ms`,
+      app,
+      bare,
+      (simulator, chromium) =>
+        `median of ${ROUNDS}: simulator to "ui: ready" ${simulator} ms, Chromium launch and page load ${chromium} ms`,
     );
   } finally {
     await rm(dataDir, { recursive: true, force: true });

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { StateScope, urlProvider } from '../app/cells';
 import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
 import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { RootView } from '../app/startup/main-app';
 import { AndroidRoot } from './android-root';
 import { cameraDouble } from './test-support/expo-camera-double';
-import { fire, webViewDouble } from './test-support/react-native-webview-double';
+import { android } from './test-support/react-native-webview-model';
+import { settled } from './test-support/shown-web-view';
 import { startTestHost } from './test-support/test-host';
-import { settle } from '../platform/fakes/async';
 
 const ERP = 'https://erp.test.no';
 
@@ -25,7 +25,7 @@ let scope: StateScope;
 let launcher: ReturnType<typeof startTestHost>['fakes']['launcher'];
 
 beforeEach(() => {
-  webViewDouble.reset();
+  android.reset();
   scope = new StateScope();
 });
 
@@ -41,18 +41,27 @@ function renderRoot() {
 // The native stack hands the title to the platform's own app bar, so it is no text on screen.
 const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QrCodeScannerState.TITLE });
 
+/** The padding below the web view, from the nearest view around it that sets one. */
+function paddingBelowWebView(): number {
+  for (let node = screen.getByTestId('rnc-web-view').parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as object) as
+      { paddingBottom?: number } | undefined;
+    if (style?.paddingBottom !== undefined) return style.paddingBottom;
+  }
+  throw new Error('Nothing pads the web view');
+}
+
 const pressBack = () =>
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 
 describe('the root', () => {
-  it('shows the web shell as its first page, on the ERP with the full user agent', () => {
+  it('shows the web shell as its first page, on the ERP with the full user agent', async () => {
     renderRoot();
-    expect(webViewDouble.current).toMatchObject({
-      source: { uri: ERP },
-      userAgent: root.userAgent,
-    });
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/`);
+    expect(android.view.props.userAgent).toBe(root.userAgent);
     expect(screen.getByTestId('status-bar-background')).toHaveStyle({
       backgroundColor: 'rgba(49, 74, 116, 1)',
     });
@@ -65,40 +74,74 @@ describe('the root', () => {
     "answers the web view's request for %s at once with the policy's decision",
     async (url, allowed, asked) => {
       renderRoot();
-      fire.loadStart(ERP);
-      expect(fire.shouldStart(url)).toBe(allowed);
-      await act(settle);
+      await settled();
+      android.view.follow(url);
+      await settled();
+      expect(android.lockPath).toEqual([
+        { url, answer: allowed ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE' },
+      ]);
       expect(launcher.queries).toEqual(asked);
     },
   );
 
-  it('loads the addresses written to urlProvider', () => {
+  it('loads the addresses written to urlProvider', async () => {
     renderRoot();
+    await settled();
     act(() => scope.write(urlProvider, `${ERP}/employees/list`));
-    expect(webViewDouble.current.source).toEqual({ uri: `${ERP}/employees/list` });
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/employees/list`);
   });
 
-  it('steps back in the page on the back button and never closes the app', () => {
+  it('steps back in the page on the back button and never closes the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     renderRoot();
-    fire.loadStart(ERP);
+    await settled();
     pressBack();
     pressBack();
-    expect(webViewDouble.driven).toEqual(['window.history.back()', 'window.history.back()']);
+    await settled();
+    expect(android.view.evaluated.filter((s) => s === 'window.history.back()')).toHaveLength(2);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('makes room for the keyboard, which edge-to-edge no longer makes for it', async () => {
+    renderRoot();
+    await settled();
+    const bottom = paddingBelowWebView();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(paddingBelowWebView()).toBe(bottom + 300);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
+    });
+    expect(paddingBelowWebView()).toBe(bottom);
+  });
+
+  it('survives a dead renderer: a new web view on the ERP, the same store and cells', async () => {
+    renderRoot();
+    await settled();
+    act(() => scope.write(urlProvider, `${ERP}/employees/list`));
+    await settled();
+    const dead = android.view;
+    dead.killRenderer(true);
+    await settled();
+    expect(android.view).not.toBe(dead);
+    expect(android.view.url).toBe(`${ERP}/`);
+    expect(android.view.props.userAgent).toBe(root.userAgent);
+    expect(scope.read(urlProvider)).toBe(`${ERP}/employees/list`);
   });
 });
 
 describe('the scanner page', () => {
-  const openScanner = () => {
+  const openScanner = async () => {
     const host = renderRoot();
-    fire.loadStart(ERP);
+    await settled();
     act(() => host.ui.pushQrScanner());
     return host;
   };
 
-  it('comes above the shell, titled in white on the primary colour', () => {
-    openScanner();
+  it('comes above the shell, titled in white on the primary colour', async () => {
+    await openScanner();
     expect(scannerHeader()?.props).toMatchObject({
       backgroundColor: 'rgba(49, 74, 116, 1)',
       color: 'white',
@@ -106,21 +149,25 @@ describe('the scanner page', () => {
     expect(screen.getByTestId('corner-frame')).toBeOnTheScreen();
   });
 
-  it('closes on a scan and sends the shell to the path of the code', () => {
-    openScanner();
+  it('closes on a scan and sends the shell to the path of the code', async () => {
+    await openScanner();
     act(() => cameraDouble.scan({ data: 'https://other.example/qr/abc?x=1#top' }));
     expect(scannerHeader()).toBeNull();
     expect(scope.read(urlProvider)).toBe(`${ERP}/qr/abc`);
-    expect(webViewDouble.current.source).toEqual({ uri: `${ERP}/qr/abc` });
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/qr/abc`);
   });
 
-  it('closes on the back button with nothing changed, and the shell keeps its page', () => {
-    openScanner();
+  it('closes on the back button with nothing changed, and the shell keeps its page', async () => {
+    await openScanner();
     const before = scope.read(urlProvider);
+    const scripts = android.view.evaluated.length;
     pressBack();
+    await settled();
     expect(scannerHeader()).toBeNull();
     expect(scope.read(urlProvider)).toBe(before);
-    expect(webViewDouble.driven).toEqual([]);
+    expect(android.view.evaluated.length).toBe(scripts);
+    expect(android.view.url).toBe(`${ERP}/`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { expect, it, jest } from '@jest/globals';
+import { beforeEach, expect, it, jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { EnvironmentConfigs } from '../app/startup/environment-configs';
 import { MainApp } from '../app/startup/main-app';
@@ -6,8 +6,10 @@ import { Translation } from '../app/server/translation';
 import { fakeSettings } from '../platform/fakes/fake-platform';
 import { settle } from '../platform/fakes/async';
 import { startAndroidApp } from './start-android-app';
-import { webViewDouble } from './test-support/react-native-webview-double';
+import { android } from './test-support/react-native-webview-model';
 import { startTestHost } from './test-support/test-host';
+
+beforeEach(() => android.reset());
 
 it('shows nothing until start-up has run, then builds the root exactly once', async () => {
   jest.spyOn(Translation, 'getTranslations').mockResolvedValue(undefined);
@@ -17,7 +19,7 @@ it('shows nothing until start-up has run, then builds the root exactly once', as
   render(<App />);
   expect(screen.toJSON()).toBeNull();
   await act(settle);
-  expect(webViewDouble.current.userAgent).toMatch(/^Mozilla.*\|ORVAteacher$/);
+  expect(android.view.props.userAgent).toMatch(/^Mozilla.*\|ORVAteacher$/);
   screen.rerender(<App />);
   expect(build).toHaveBeenCalledTimes(1);
   expect(fakes.push.initializations).toHaveLength(1);

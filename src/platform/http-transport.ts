@@ -18,7 +18,10 @@ export interface HttpResponse {
   headers: Readonly<Record<string, readonly string[]>>;
   /** The body as it arrives, with a gzip content encoding undone. Read it once. */
   body: AsyncIterable<Uint8Array>;
-  /** Drops a body that will not be read, so that the connection can serve another request. */
+  /**
+   * Closes a body that will not be read, at once and whatever its encoding: nothing more of it
+   * is waited for. The connection it came on may close with it.
+   */
   discard(): Promise<void>;
 }
 
@@ -35,6 +38,17 @@ export class ConnectionError extends Error {
  * Sends one request and never follows redirects: the app follows them itself, so that it
  * decides what each hop carries. Connections may be kept open for later requests.
  */
-export interface HttpTransport {
+export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A client that serves one piece of work only, such as one download. */
+export interface DedicatedHttpClient extends HttpClient {
+  /** Closes every connection of this client, whatever state its replies are in. */
+  release(): Promise<void>;
+}
+
+/** The client that the small requests share, and the maker of dedicated ones. */
+export interface HttpTransport extends HttpClient {
+  newClient(): DedicatedHttpClient;
 }

@@ -61,6 +61,13 @@ export interface WebViewSetup {
   javaScriptEnabled: true;
   /** Answered at once: the Android web view does not wait for an asynchronous answer. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * The same decision without any of its effects, for a document that a web view shows without
+   * having asked (a form's POST); for hosts whose web view does not ask about every load.
+   */
+  navigationDecision?(request: NavigationRequest): NavigationDecision;
+  /** A download that the web view started by itself (an attachment reply, a `download` link). */
+  onDownload?(url: string): void;
   onPageFinished(url: string): void;
   onResourceError(error: ResourceError): void;
   channels: readonly ChannelName[];

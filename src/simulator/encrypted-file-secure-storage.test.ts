@@ -1,4 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createCipheriv, randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +20,14 @@ beforeEach(() => {
 });
 
 const SECRET = 'key with "quotes" and æøå';
+
+/** A data file as the store wrote it before it bound its files to their role. */
+function unboundFile(key: Buffer, entries: Record<string, string> = { auth_key: 'old' }): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(entries)), cipher.final()]);
+  return Buffer.concat([Buffer.of(1), iv, cipher.getAuthTag(), sealed]);
+}
 
 async function stored(): Promise<EncryptedFileSecureStorage> {
   const storage = new EncryptedFileSecureStorage(dir);
@@ -37,7 +54,37 @@ describe('secure storage in an encrypted file', () => {
     expect(statSync(storage.keyFile).mode & 0o777).toBe(0o600);
   });
 
-  it.each([
+  it.each<[string, (s: EncryptedFileSecureStorage) => unknown, string]>([
+    [
+      'a file of another store sealed with the same key is swapped in',
+      (s: EncryptedFileSecureStorage) => {
+        copyFileSync(s.keyFile, join(dir, 'other.key'));
+        return new EncryptedFileSecureStorage(dir, 'other')
+          .write('auth_key', 'planted')
+          .then(() => copyFileSync(join(dir, 'other.bin'), s.dataFile));
+      },
+      'does not open with its key',
+    ],
+    [
+      'a file of the older, unbound format is put back',
+      (s: EncryptedFileSecureStorage) =>
+        writeFileSync(s.dataFile, unboundFile(readFileSync(s.keyFile).subarray(1, 33))),
+      'not in a known format',
+    ],
+    [
+      'an earlier copy of its file is put back',
+      async (s: EncryptedFileSecureStorage) => {
+        const earlier = readFileSync(s.dataFile);
+        await s.write('session_id', 's-2');
+        writeFileSync(s.dataFile, earlier);
+      },
+      'older than its key file',
+    ],
+    [
+      'its key file may be read by others',
+      (s: EncryptedFileSecureStorage) => chmodSync(s.keyFile, 0o644),
+      'may be read by others (mode 644)',
+    ],
     ['its key file is lost', (s: EncryptedFileSecureStorage) => rmSync(s.keyFile), 'lost its key'],
     [
       'another key is in place',
@@ -51,11 +98,38 @@ describe('secure storage in an encrypted file', () => {
     ],
   ])('refuses every use when %s, and leaves the entries as they were', async (_, harm, error) => {
     const storage = await stored();
+    await Promise.resolve(harm(storage));
     const before = readFileSync(storage.dataFile);
-    harm(storage);
     const next = new EncryptedFileSecureStorage(dir);
     await expect(next.read('auth_key')).rejects.toThrow(error);
     await expect(next.write('auth_key', 'new')).rejects.toThrow(error);
     expect(readFileSync(storage.dataFile)).toEqual(before);
+  });
+
+  it('opens after a write whose key file did not follow, and brings the key file up to date', async () => {
+    const storage = await stored();
+    const keyBefore = readFileSync(storage.keyFile);
+    await storage.write('session_id', 's-2');
+    // As after a process that ended between the two files of a write.
+    writeFileSync(storage.keyFile, keyBefore);
+    const next = new EncryptedFileSecureStorage(dir);
+    expect(await next.read('session_id')).toBe('s-2');
+    expect(readFileSync(storage.keyFile)).not.toEqual(keyBefore);
+  });
+
+  it('moves a store of the older format on, after which that older file no longer opens', async () => {
+    const key = randomBytes(32);
+    const old = unboundFile(key, { auth_key: SECRET, session_id: 's-1' });
+    writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
+    writeFileSync(join(dir, 'secure-storage.bin'), old, { mode: 0o600 });
+    const storage = new EncryptedFileSecureStorage(dir);
+    expect(await storage.read('auth_key')).toBe(SECRET);
+    const next = new EncryptedFileSecureStorage(dir);
+    expect(await next.read('session_id')).toBe('s-1');
+    expect(readFileSync(storage.dataFile)[0]).toBe(2);
+    writeFileSync(storage.dataFile, old);
+    await expect(new EncryptedFileSecureStorage(dir).read('auth_key')).rejects.toThrow(
+      'not in a known format',
+    );
   });
 });

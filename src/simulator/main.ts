@@ -6,7 +6,7 @@ import { main } from '../app/startup/main';
 import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import { startProcess } from '../app/runtime';
 import { unawaited } from '../app/unawaited';
-import { startStandIn, type StandIn } from '../erp-standin/stand-in';
+import type { StandIn } from '../erp-standin/stand-in';
 import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
@@ -51,6 +51,8 @@ async function erpOf(
   output: EventOutput,
 ): Promise<{ erpOrigin: string; standIn?: StandIn }> {
   if (args.erp) return { erpOrigin: args.erp };
+  // Loaded only for a run that needs it.
+  const { startStandIn } = await import('../erp-standin/stand-in');
   const standIn = await startStandIn();
   output.emit('sim', `ERP stand-in at ${standIn.url}`);
   return { erpOrigin: standIn.url, standIn };
@@ -58,16 +60,19 @@ async function erpOf(
 
 async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
-  const { erpOrigin, standIn } = await erpOf(args, output);
+  const transport = new UndiciTransport();
+  // Chromium starts while the stand-in and the HTTP library load: none of them waits for another.
+  const [browser, { erpOrigin, standIn }] = await Promise.all([
+    findChromium(args.chromium).then((location) =>
+      launchChromium({ location, headless: args.headless || !process.env.DISPLAY }),
+    ),
+    erpOf(args, output),
+  ]);
   const settings = buildSettings(erpOrigin);
   const packageName = packageNameOf(args, settings);
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const browser = await launchChromium({
-    location: await findChromium(args.chromium),
-    headless: args.headless || !process.env.DISPLAY,
-  });
   const webView = new ChromiumWebView(browser, () => output.emit('ui', 'ready'));
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
@@ -84,7 +89,6 @@ async function start(args: SimulatorArgs): Promise<void> {
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
   const pickers = new PickerScreen(output);
-  const transport = new UndiciTransport();
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const platform: Platform = {

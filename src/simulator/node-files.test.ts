@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -42,6 +44,26 @@ describe('NodeFiles', () => {
     await files.writeStream(path, chunks('old content'));
     await files.writeStream(path, chunks('new ', 'content'));
     expect(await readFile(path, 'utf8')).toBe('new content');
+  });
+
+  it('writes a body of many batches byte for byte, in order', async () => {
+    const body = randomBytes(6 * 1024 * 1024);
+    async function* uneven(): AsyncGenerator<Uint8Array> {
+      for (let at = 0, size = 1; at < body.length; at += size, size = (size * 7) % 300_000) {
+        yield await Promise.resolve(body.subarray(at, at + size));
+      }
+    }
+    const path = await files.createTemporaryFile();
+    await files.writeStream(path, uneven());
+    expect((await readFile(path)).equals(body)).toBe(true);
+  });
+
+  // A device that refuses every write, as a full disk does.
+  it.runIf(existsSync('/dev/full'))('fails with the error of the disk', async () => {
+    async function* large(): AsyncGenerator<Uint8Array> {
+      for (let left = 8; left > 0; left -= 1) yield await Promise.resolve(randomBytes(1024 * 1024));
+    }
+    await expect(files.writeStream('/dev/full', large())).rejects.toThrow(/ENOSPC/);
   });
 
   it('fails a write with the error of the stream', async () => {

@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { Files } from '../platform/files';
 
-// What a stream may queue before its source waits: the 16 KiB default held back every chunk
-// until the one before was on disk; with more queued, the chunks go out in one write each time.
-const WRITE_HIGH_WATER_MARK = 1024 * 1024;
+// The body's chunks go to disk in batches of about this size, each at its place in the file and
+// several at once on the thread pool, while the next ones arrive.
+const WRITE_BATCH_BYTES = 1024 * 1024;
+const WRITES_AT_ONCE = 4;
 
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
@@ -30,7 +29,42 @@ export class NodeFiles implements Files {
   }
 
   async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    await pipeline(chunks, createWriteStream(path, { highWaterMark: WRITE_HIGH_WATER_MARK }));
+    const file = await open(path, 'w');
+    const writing = new Set<Promise<unknown>>();
+    let failure: { error: unknown } | undefined;
+    const write = (batch: Uint8Array[], position: number) => {
+      const written: Promise<unknown> = file.writev(batch, position).then(
+        () => writing.delete(written),
+        (error: unknown) => {
+          failure ??= { error };
+          writing.delete(written);
+        },
+      );
+      writing.add(written);
+    };
+    try {
+      let batch: Uint8Array[] = [];
+      let size = 0;
+      let position = 0;
+      for await (const chunk of chunks) {
+        batch.push(chunk);
+        size += chunk.length;
+        if (size < WRITE_BATCH_BYTES) continue;
+        if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing);
+        if (failure) throw failure.error;
+        write(batch, position);
+        position += size;
+        batch = [];
+        size = 0;
+      }
+      if (batch.length > 0) write(batch, position);
+      await Promise.all(writing);
+      if (failure) throw failure.error;
+    } finally {
+      // No write may still be under way when the file closes.
+      await Promise.all(writing);
+      await file.close();
+    }
   }
 
   rename(from: string, to: string): Promise<void> {

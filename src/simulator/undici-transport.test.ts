@@ -1,6 +1,8 @@
 import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +32,7 @@ const servers: { close(): void; closeAllConnections(): void }[] = [];
 async function serve(handler: Handler) {
   const seen: Seen[] = [];
   let connections = 0;
+  const open = new Set<Socket>();
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -39,11 +42,23 @@ async function serve(handler: Handler) {
       handler(request, response);
     });
   });
-  server.on('connection', () => (connections += 1));
+  // Kept-alive connections stay open far longer than a test: only the client closes them.
+  server.keepAliveTimeout = 60_000;
+  server.on('connection', (socket: Socket) => {
+    connections += 1;
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   servers.push(server);
   const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, seen, connections: () => connections };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    connections: () => connections,
+    /** Settles once the client has closed every connection it opened. */
+    allClosed: () => Promise.all([...open].map((socket) => once(socket, 'close'))),
+  };
 }
 
 const transport = new UndiciTransport();
@@ -229,6 +244,65 @@ describe('the request operations on the wire', () => {
 });
 
 describe('downloads on the wire', () => {
+  // Random bytes do not compress: their gzip form is larger than any decoder's buffer.
+  const largeGzip = gzipSync(randomBytes(300 * 1024));
+
+  it.each([
+    ['a failed download', '/files/1'],
+    ['a redirect hop', '/files/2'],
+  ])('end when %s has a large gzip body', async (_case, path) => {
+    const server = await serve((request, response) => {
+      if (request.url === '/files/3') {
+        response.writeHead(200, { 'Content-Disposition': 'attachment; filename=a.pdf' }).end('a');
+        return;
+      }
+      response.writeHead(request.url === '/files/1' ? 404 : 302, {
+        'Content-Encoding': 'gzip',
+        Location: '/files/3',
+      });
+      response.end(largeGzip);
+    });
+    const p = startOnWire(server.origin);
+    p.ui.showPopup = (popup) => {
+      p.ui.popups.push(popup);
+      return Promise.resolve();
+    };
+    await HttpPost.downloadFile(new URL(`${server.origin}${path}`), '', new StateScope());
+    const failed = path === '/files/1';
+    expect(p.ui.popups).toHaveLength(failed ? 1 : 0);
+    expect(p.fileOpener.opened).toEqual(failed ? [] : [join(directory, 'a.pdf')]);
+  });
+
+  it('show the error dialog without waiting for the rest of the error body', async () => {
+    const server = await serve((_request, response) => {
+      // The rest of this body never comes.
+      response.writeHead(404, { 'Content-Length': '100000' }).write('x'.repeat(1000));
+    });
+    const p = startOnWire(server.origin);
+    const shown = deferred<void>();
+    p.ui.showPopup = () => {
+      shown.resolve();
+      return Promise.resolve();
+    };
+    void HttpPost.downloadFile(new URL(`${server.origin}/files/1`), '', new StateScope());
+    await shown.promise;
+  });
+
+  it.each([
+    ['a stored document', 200],
+    ['a failed download', 404],
+  ])('leave no connection open after %s', async (_case, status) => {
+    const server = await serve((request, response) => {
+      if (request.url === '/files/1') response.writeHead(302, { Location: '/files/2' }).end();
+      else response.writeHead(status).end('content');
+    });
+    const p = startOnWire(server.origin);
+    p.ui.showPopup = () => Promise.resolve();
+    await HttpPost.downloadFile(new URL(`${server.origin}/files/1`), '', new StateScope());
+    await server.allClosed();
+    expect(server.connections()).toBeGreaterThan(0);
+  });
+
   it('carry the session cookie only while on the ERP origin, and store the plain content', async () => {
     const other = await serve((_request, response) => {
       response.writeHead(302, { Location: `${erp.origin}/final` }).end();

@@ -1,9 +1,12 @@
 import { Buffer } from 'node:buffer';
 import { pipeline, type Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
-import { Agent, request } from 'undici';
+import type * as Undici from 'undici';
+import type { Agent } from 'undici';
 import {
   ConnectionError,
+  type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -74,9 +77,23 @@ async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGener
   }
 }
 
-/** HTTP over undici: one hop per request, kept-alive connections, gzip undone. */
-export class UndiciTransport implements HttpTransport {
-  readonly #agent = new Agent();
+/** Closes a body at once: what is still on its way is not waited for. */
+async function discardBody(streams: readonly Readable[]): Promise<void> {
+  for (const stream of streams) stream.destroy();
+  await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
+}
+
+let loading: Promise<typeof Undici> | undefined;
+
+// undici takes about a tenth of a second to load: it loads in the background from the first
+// client on, while the simulator's Chromium starts, not before the simulator can begin.
+function undici(): Promise<typeof Undici> {
+  return (loading ??= import('undici'));
+}
+
+/** HTTP over one undici agent: one hop per request, kept-alive connections, gzip undone. */
+class UndiciClient implements DedicatedHttpClient {
+  readonly #agent: Promise<Agent> = undici().then(({ Agent }) => new Agent());
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
     const names = Object.keys(outgoing.headers).map((name) => name.toLowerCase());
@@ -84,13 +101,14 @@ export class UndiciTransport implements HttpTransport {
     const headers = names.includes('accept-encoding')
       ? outgoing.headers
       : { ...outgoing.headers, 'accept-encoding': 'gzip' };
+    const [{ request }, agent] = await Promise.all([undici(), this.#agent]);
     let response: Awaited<ReturnType<typeof request>>;
     try {
       response = await request(outgoing.url, {
         method: outgoing.method,
         headers,
         body: outgoing.body,
-        dispatcher: this.#agent,
+        dispatcher: agent,
         responseHeaders: 'raw',
         highWaterMark: BODY_HIGH_WATER_MARK,
       });
@@ -104,20 +122,35 @@ export class UndiciTransport implements HttpTransport {
       delete received['content-encoding'];
       delete received['content-length'];
     }
-    const raw = response.body;
-    const body: AsyncIterable<Buffer> = gzipped
-      ? pipeline(raw as unknown as Readable, createGunzip(), () => {})
-      : raw;
+    const raw = response.body as unknown as Readable;
+    const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
     return {
       status: response.statusCode,
       headers: received,
-      body: chunksOf(body, outgoing.url),
-      discard: () => raw.dump(),
+      body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, outgoing.url),
+      discard: () => discardBody(streams),
     };
   }
 
-  /** Closes the kept-alive connections; for the end of the process and of tests. */
+  async release(): Promise<void> {
+    await (await this.#agent).destroy();
+  }
+}
+
+/** HTTP over undici: the small requests share one client, each download has one of its own. */
+export class UndiciTransport implements HttpTransport {
+  readonly #shared = new UndiciClient();
+
+  send(outgoing: HttpRequest): Promise<HttpResponse> {
+    return this.#shared.send(outgoing);
+  }
+
+  newClient(): DedicatedHttpClient {
+    return new UndiciClient();
+  }
+
+  /** Closes the shared client's connections; for the end of the process and of tests. */
   close(): Promise<void> {
-    return this.#agent.close();
+    return this.#shared.release();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, it, jest } from '@jest/globals';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { bootAndroidApp, loadShownPage } from '../../src/mobile/test-support/android-device';
+import { bootAndroidApp, fetchShownPage } from '../../src/mobile/test-support/android-device';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice } from '../../src/mobile/test-support/firebase-model';
 import { roads, type AppDriver } from './roads';
@@ -18,7 +18,7 @@ function androidDriver(standIn: StandIn): AppDriver {
     erp: standIn,
     async start() {
       await bootAndroidApp(standIn.url);
-      await loadShownPage();
+      await fetchShownPage();
     },
     identity: () =>
       Promise.resolve({

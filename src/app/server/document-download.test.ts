@@ -77,6 +77,7 @@ describe('a download', () => {
       await settle();
       expect(p.ui.popups).toEqual([{ title, content, buttonText }]);
       expect(p.transport.discarded).toEqual([url]);
+      expect(p.transport.clients).toEqual({ made: 1, released: 1 });
       expect(finished).toBe(false);
       p.ui.closePopup();
       await settle();
@@ -85,6 +86,19 @@ describe('a download', () => {
       expect(p.fileOpener.opened).toEqual([]);
     },
   );
+
+  it('goes through a client of its own, released before the file is opened', async () => {
+    p.transport.on(DOC, { status: 302, headers: { Location: `${DOC}?moved` } });
+    p.transport.on(`${DOC}?moved`, report);
+    const clientsAtOpen: unknown[] = [];
+    p.fileOpener.open = () => {
+      clientsAtOpen.push({ ...p.transport.clients });
+      return Promise.resolve('done');
+    };
+    await download();
+    expect(p.transport.requests).toHaveLength(2);
+    expect(clientsAtOpen).toEqual([{ made: 1, released: 1 }]);
+  });
 
   it.each<OpenResult>(['noAppToOpen', 'fileNotFound', 'permissionDenied', 'error'])(
     'of a file the opener reports as %s keeps the file and shows the file-open dialog',
@@ -151,5 +165,6 @@ describe('a download', () => {
     expect(p.files.text(`${DIR}/report.pdf`)).toBe('earlier');
     expect(p.ui.popups).toEqual([]);
     expect(p.fileOpener.opened).toEqual([]);
+    expect(p.transport.clients.released).toBe(p.transport.clients.made);
   });
 });

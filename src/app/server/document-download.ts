@@ -1,4 +1,5 @@
 import type { Files } from '../../platform/files';
+import type { HttpClient } from '../../platform/http-transport';
 import { isOnErpOrigin, userAgent, type Ref } from '../cells';
 import { platform } from '../runtime';
 import { reportUncaught } from '../unawaited';
@@ -35,27 +36,51 @@ async function store(files: Files, body: AsyncIterable<Uint8Array>, target: stri
 }
 
 /**
- * Fetches a document with the session cookie, stores it in the temporary directory and opens
- * it. A status other than 200 and a file no app opens end in a dialog; every other failure
- * rejects. The cookie goes only to the ERP origin, on every hop of a redirect chain.
+ * Fetches a document with the session cookie into `directory`: the stored file's path, or
+ * undefined when the status is not 200. The cookie goes only to the ERP origin, on every hop
+ * of a redirect chain.
  */
-export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
-  const { files, fileOpener } = platform();
-  const directory = await files.temporaryDirectory();
-  const agent = ref.read(userAgent);
+async function fetchDocument(
+  client: HttpClient,
+  url: URL,
+  sessionId: string,
+  agent: string,
+  directory: string,
+): Promise<string | undefined> {
   const response = await sendFollowingRedirects(
     { method: 'GET', url: url.href, headers: { 'User-Agent': agent } },
     (hop): Record<string, string> =>
       isOnErpOrigin(hop) ? { cookie: `ERP_session=${sessionId}` } : {},
+    client,
   );
   if (response.status !== 200) {
     await response.discard();
-    await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
-    return;
+    return undefined;
   }
   const name = getFilenameFromContentDisposition(contentDispositionText(response.headers));
   const target = `${directory}/${name}`;
-  await store(files, response.body, target);
+  await store(platform().files, response.body, target);
+  return target;
+}
+
+/**
+ * Fetches a document, stores it in the temporary directory and opens it. A status other than
+ * 200 and a file no app opens end in a dialog; every other failure rejects.
+ */
+export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
+  const { files, fileOpener, transport } = platform();
+  const directory = await files.temporaryDirectory();
+  const agent = ref.read(userAgent);
+  // A client of its own, released as soon as the body is stored or dropped: no connection of
+  // the download outlives it.
+  const client = transport.newClient();
+  const target = await fetchDocument(client, url, sessionId, agent, directory).finally(() =>
+    client.release(),
+  );
+  if (target === undefined) {
+    await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
+    return;
+  }
   if ((await fileOpener.open(target)) !== 'done') {
     await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
   }

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../../platform/http-transport';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-transport';
 import { platform } from '../runtime';
 
 /** Redirects followed in a row; one more fails the request. */
@@ -36,17 +36,18 @@ export function redirectedRequest(
 }
 
 /**
- * Sends a request and follows its redirects. `hopHeaders` adds the headers that depend on the
- * URL of each hop, so that what belongs to one origin never travels to another.
+ * Sends a request through `client` (by default the one the small requests share) and follows
+ * its redirects. `hopHeaders` adds the headers that depend on the URL of each hop, so that
+ * what belongs to one origin never travels to another.
  */
 export async function sendFollowingRedirects(
   first: HttpRequest,
   hopHeaders: (url: string) => Readonly<Record<string, string>> = () => ({}),
+  client: HttpClient = platform().transport,
 ): Promise<HttpResponse> {
-  const { transport } = platform();
   let request = first;
   for (let redirects = 0; ; redirects += 1) {
-    const response = await transport.send({
+    const response = await client.send({
       ...request,
       headers: { ...request.headers, ...hopHeaders(request.url) },
     });

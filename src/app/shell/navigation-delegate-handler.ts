@@ -54,18 +54,29 @@ export class NavigationDelegateHandler {
     biometricAuthentication: BiometricAuthentication,
   ): NavigationDecision {
     Debug.debugPrintOrLog(`NavigationDelegateHandler: ${request.url}`);
-    let route: NavigationRoute;
+    const route = NavigationDelegateHandler.#route(request, ref);
+    if (route === null) return 'prevent';
+    if (route.rule === 'allowedService') return 'navigate';
+    if (route.rule === 'foreign') return NavigationDelegateHandler._handleExternal(route);
+    return NavigationDelegateHandler._handleLocal(route, ref, biometricAuthentication);
+  }
+
+  /** The decision alone, starting nothing: for a load that has already begun without asking. */
+  static decisionOnly(request: NavigationRequest, ref: Ref): NavigationDecision {
+    const route = NavigationDelegateHandler.#route(request, ref);
+    return route === null ? 'prevent' : decisionOf(route);
+  }
+
+  // A URL that cannot be parsed is reported as uncaught and gives no route.
+  static #route(request: NavigationRequest, ref: Ref): NavigationRoute | null {
     try {
-      route = navigationRoute(request.url, Constants.ERP_PAGE_URL, (path) =>
+      return navigationRoute(request.url, Constants.ERP_PAGE_URL, (path) =>
         NavigationDelegateHandler.isFilePath(path, ref),
       );
     } catch (error) {
       reportUncaught(error);
-      return 'prevent';
+      return null;
     }
-    if (route.rule === 'allowedService') return 'navigate';
-    if (route.rule === 'foreign') return NavigationDelegateHandler._handleExternal(route);
-    return NavigationDelegateHandler._handleLocal(route, ref, biometricAuthentication);
   }
 
   /** Starts the native feature of a special ERP path. */

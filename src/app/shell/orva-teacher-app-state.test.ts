@@ -5,7 +5,7 @@ import { FakeWebView } from '../../platform/fakes/fake-web-view';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { ScriptResult } from '../../platform/web-view';
 import * as hooksModule from '../biometrics/biometric-hooks';
-import { StateScope, urlProvider, userAgent } from '../cells';
+import { StateScope, filePathProvider, urlProvider, userAgent } from '../cells';
 import * as picker from '../server/file-picker-helper';
 import { ORVATeacherAppState } from './orva-teacher-app-state';
 import { startFakeProcess } from '../test-process';
@@ -157,6 +157,38 @@ describe('the web view hooks', () => {
     expect(p.launcher.launches).toEqual([
       { url: 'https://news.example/', mode: 'platformDefault' },
     ]);
+  });
+
+  it('answers a load that began without asking with the decision alone, starting nothing', async () => {
+    scope.write(filePathProvider, ['/file/']);
+    startShell();
+    await settle();
+    const decide = (request: { url: string; isMainFrame: boolean }) =>
+      webView.setup?.navigationDecision?.(request);
+    expect(decide({ url: 'https://news.example/', isMainFrame: true })).toBe('prevent');
+    expect(decide({ url: `${ERP}/file/1.pdf`, isMainFrame: true })).toBe('prevent');
+    expect(decide({ url: `${ERP}/employees`, isMainFrame: true })).toBe('navigate');
+    expect(decide({ url: 'https://ads.example/', isMainFrame: false })).toBe('navigate');
+    await settle();
+    expect(p.launcher.queries).toEqual([]);
+    expect(p.transport.requests).toEqual([]);
+  });
+
+  it.each([
+    [`${ERP}/export/list.csv`, [`${ERP}/export/list.csv`], []],
+    [
+      'https://cdn.example/list.csv',
+      [],
+      ['Refused a download from outside the ERP: https://cdn.example'],
+    ],
+  ])('downloads what the web view itself starts only from the ERP: %s', async (url, got, lines) => {
+    startShell();
+    await settle();
+    p.crash.lines.length = 0;
+    webView.setup?.onDownload?.(url);
+    await settle();
+    expect(p.transport.requests.map((r) => r.url)).toEqual(got);
+    expect(p.crash.lines.filter((line) => line.startsWith('Refused'))).toEqual(lines);
   });
 
   it('hands channel messages to the biometric handlers', () => {

@@ -9,10 +9,11 @@ import {
 } from '../../platform/web-view';
 import { BiometricAuthentication } from '../biometrics/biometric-authentication';
 import { biometricHooks, type BiometricHooks } from '../biometrics/biometric-hooks';
-import { urlProvider, userAgent, type Ref } from '../cells';
+import { isOnErpOrigin, urlProvider, userAgent, type Ref } from '../cells';
 import { FirebaseManager } from '../device/firebase-manager';
 import { platform } from '../runtime';
 import { showFilePickerOptions } from '../server/file-picker-helper';
+import { HttpPost } from '../server/http-post';
 import { Constants } from '../startup/constants';
 import { Debug } from '../startup/debug';
 import { reportUncaught, unawaited } from '../unawaited';
@@ -105,6 +106,11 @@ export class ORVATeacherAppState {
         if (decision === 'navigate') this.#loadsStarted += 1;
         return decision;
       },
+      navigationDecision: (request) =>
+        request.isMainFrame
+          ? NavigationDelegateHandler.decisionOnly(request, this.ref)
+          : 'navigate',
+      onDownload: (url) => this._onWebViewDownload(url),
       onPageFinished: (url) => unawaited(this.#hooks.onPageFinished(url)),
       onResourceError: (error) => this._onResourceError(error),
       channels: CHANNEL_NAMES,
@@ -153,6 +159,27 @@ export class ORVATeacherAppState {
 
   _androidFilePicker(): Promise<ChosenFile[]> {
     return showFilePickerOptions();
+  }
+
+  /**
+   * A download the web view started by itself goes the way of every document download, with the
+   * session cookie only on the ERP origin; nothing of another origin is downloaded.
+   */
+  _onWebViewDownload(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = parseNavigationUrl(url);
+    } catch (error) {
+      reportUncaught(error);
+      return;
+    }
+    if (!isOnErpOrigin(parsed)) {
+      Debug.debugPrintOrLog(`Refused a download from outside the ERP: ${parsed.origin}`);
+      return;
+    }
+    unawaited(
+      HttpPost.downloadFile(parsed, this._biometricAuthentication.getSessionId(), this.ref),
+    );
   }
 
   _onResourceError(error: ResourceError): void {

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 import {
   ConnectionError,
+  type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -101,5 +102,14 @@ export class ExpoHttpTransport implements HttpTransport {
         return Promise.resolve();
       },
     };
+  }
+
+  // Expo's fetch already builds an OkHttp client of its own for every request
+  // (expo/android/src/main/java/expo/modules/fetch/NativeRequest.kt:40-49), off the module's one
+  // (ExpoFetchModule.kt:26), whose connection pool they share and which evicts idle connections
+  // itself. A download's bodies are read to their end or cancelled before it releases its
+  // client, so nothing is left to close here.
+  newClient(): DedicatedHttpClient {
+    return { send: (request) => this.send(request), release: () => Promise.resolve() };
   }
 }

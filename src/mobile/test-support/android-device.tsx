@@ -2,7 +2,7 @@
 // root component mounted once, every native module the model of its Android side. The ERP is a
 // real server on loopback, and the HTTP model sends the app's requests to it.
 import { jest } from '@jest/globals';
-import { act, render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { get as httpGet } from 'node:http';
 import { URL } from 'node:url';
@@ -22,7 +22,7 @@ import './expo-web-browser-model';
 import { firebaseDevice } from './firebase-model';
 import './react-native-app-state-model';
 import './react-native-linking-model';
-import { fire, webViewDouble } from './react-native-webview-double';
+import { android } from './react-native-webview-model';
 
 // The preset's stubs of these two give way to the real modules over the models' native sides.
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -55,10 +55,11 @@ export async function bootAndroidApp(erpOrigin: string) {
   const provider = registered.mock.calls.filter(([key]) => key === 'main').at(-1)?.[1];
   if (!provider) throw new Error('The bundle registered no app "main"');
   const App = provider() as ComponentType;
-  const screen = render(<App />);
+  render(<App />);
   // Start-up runs on its own after the first mount; the web view is drawn at its end.
-  await screen.findByTestId('web-view', {}, { timeout: 20_000 });
-  return screen;
+  await waitFor(() => android.view.url ?? Promise.reject(new Error('No page is shown')), {
+    timeout: 20_000,
+  });
 }
 
 /** The web view's own cookies, by name: the ERP's origin is the only one it visits here. */
@@ -91,18 +92,12 @@ function webViewGet(url: string, userAgent: string, hops = 0): Promise<string> {
 }
 
 /**
- * Loads the page the web view was given, over loopback, and reports its start and end as the
- * library does; resolves with the address it landed on.
+ * Fetches the page the web view shows over loopback, as its network stack would, with its user
+ * agent and cookies; the web view model itself shows the page it serves for that address.
+ * Resolves with the address the ERP's redirects land on.
  */
-export async function loadShownPage(): Promise<string> {
-  const props = webViewDouble.current;
-  const source = (props.source as { uri?: string } | undefined)?.uri;
-  if (!source) throw new Error('The web view was given no address');
-  const landed = await webViewGet(new URL(source).href, props.userAgent ?? '');
-  await act(async () => {
-    fire.loadStart(landed);
-    fire.loadEnd(landed);
-    await Promise.resolve();
-  });
-  return landed;
+export async function fetchShownPage(): Promise<string> {
+  const view = android.view;
+  if (!view.url) throw new Error('The web view shows no page');
+  return webViewGet(view.url, (view.props.userAgent as string | undefined) ?? '');
 }

@@ -12,3 +12,14 @@ jest.mock('react-native-safe-area-context', () => {
 // react-native-device-info refuses to load without its native module, and the app identity
 // loads it wherever the platform is built.
 import './react-native-device-info-model';
+
+// react-native-webview's JavaScript runs as it is; its native view and module are the model.
+type Model = typeof import('./react-native-webview-model');
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual<Model>('./react-native-webview-model');
+  return { __esModule: true, default: model.RNCWebView, Commands: model.commands };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual<Model>('./react-native-webview-model').android.module,
+}));

@@ -2,22 +2,34 @@ import { CHANNEL_NAMES, type NavigationDecision, type WebViewSetup } from '../..
 
 /**
  * A web view set-up whose callbacks record what the web view hands them; `policy.decision` is
- * the answer to every navigation request, "navigate" until a test changes it.
+ * the answer to every navigation request, "navigate" until a test changes it, or `policy.decide`
+ * per address.
  */
 export function recordingSetup(overrides: Partial<WebViewSetup> = {}) {
-  const policy = { decision: 'navigate' as NavigationDecision };
+  const policy = {
+    decision: 'navigate' as NavigationDecision,
+    decide: undefined as ((url: string) => NavigationDecision) | undefined,
+  };
+  const decide = (url: string) => policy.decide?.(url) ?? policy.decision;
   const seen = {
     requests: [] as Parameters<WebViewSetup['onNavigationRequest']>[0][],
+    decisionsOnly: [] as string[],
     finished: [] as string[],
     errors: [] as Parameters<WebViewSetup['onResourceError']>[0][],
     messages: [] as Parameters<WebViewSetup['onChannelMessage']>[0][],
+    downloads: [] as string[],
   };
   const setup: WebViewSetup = {
     javaScriptEnabled: true,
     onNavigationRequest: (request) => {
       seen.requests.push(request);
-      return policy.decision;
+      return decide(request.url);
     },
+    navigationDecision: (request) => {
+      seen.decisionsOnly.push(request.url);
+      return decide(request.url);
+    },
+    onDownload: (url) => seen.downloads.push(url),
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: (error) => seen.errors.push(error),
     channels: CHANNEL_NAMES,

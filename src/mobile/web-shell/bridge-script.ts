@@ -6,106 +6,193 @@ const TAG = 'orva-bridge';
 /** The global through which the app answers the page's file inputs. */
 const FILE_INPUTS = '__orvaFileInputs';
 
+/** The event the page's window gets once the channels exist, for pages whose scripts came first. */
+export const CHANNELS_READY_EVENT = 'orvachannelsready';
+
 /** What the app's page scripts post back through the web view's message bridge. */
 export type BridgeMessage =
   | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
+  | { kind: 'clash'; channel: string }
+  | { kind: 'link'; url: string }
+  | { kind: 'activation' }
   | { kind: 'result'; id: number; value: ScriptResult }
   | { kind: 'failure'; id: number; error: string }
-  | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean };
-
-/** A file the app hands to a file input: its name, type and content in base64. */
-export interface PageFile {
-  name: string;
-  type: string;
-  base64: string;
-}
+  | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean }
+  | { kind: 'taken'; id: number; error: string | null };
 
 /**
- * Defines each channel as a global object whose `postMessage` hands a text to the app, with
- * the sending document's address and whether it is the main frame. The bridge is taken once,
- * so a page that replaces the global bridge object cannot redirect the channels.
+ * The bridge in a window and in every frame of it that it can reach: each channel as a global
+ * object whose `postMessage` hands a text to the app with the sending document's address, the
+ * interception of file inputs, and of links to schemes other than http(s). It runs more than once
+ * per document (when the page starts and when it has finished) and installs itself once.
  */
-export function channelsScript(channels: readonly ChannelName[]): string {
+export function bridgeScript(channels: readonly ChannelName[]): string {
   return `(function () {
-  var bridge = window.ReactNativeWebView;
-  ${JSON.stringify(channels)}.forEach(function (channel) {
-    var object = Object.freeze({
-      postMessage: function (message) {
-        bridge.postMessage(JSON.stringify({
-          tag: ${JSON.stringify(TAG)},
-          kind: 'channel',
-          channel: channel,
-          message: String(message),
-          senderUrl: window.location.href,
-          isMainFrame: window === window.top
-        }));
+  var TAG = ${JSON.stringify(TAG)};
+  var top = window;
+  if (top[${JSON.stringify(FILE_INPUTS)}]) return;
+${FILE_INPUTS_SCRIPT}
+  var install = function (win) {
+    var bridge;
+    try {
+      if (win.__orvaBridge) return;
+      bridge = win.ReactNativeWebView;
+      Object.defineProperty(win, '__orvaBridge', { value: true });
+    } catch (notReachable) {
+      return;
+    }
+    if (!bridge) return;
+    var post = function (message) {
+      message.tag = TAG;
+      bridge.postMessage(JSON.stringify(message));
+    };
+    // Each channel on its own: a global of the page with the same name hides only that one.
+    ${JSON.stringify(channels)}.forEach(function (channel) {
+      var object = Object.freeze({
+        postMessage: function (message) {
+          post({
+            kind: 'channel',
+            channel: channel,
+            message: String(message),
+            senderUrl: win.location.href,
+            isMainFrame: win === win.top
+          });
+        }
+      });
+      try {
+        Object.defineProperty(win, channel, { value: object, writable: false, configurable: false });
+      } catch (clash) {
+        post({ kind: 'clash', channel: channel });
       }
     });
-    Object.defineProperty(window, channel, { value: object, writable: false, configurable: false });
-  });
-${FILE_INPUTS_SCRIPT}
+    watchFileInputs(win, post);
+    if (win === win.top) watchUser(win, post);
+    // Frames of the same origin get the bridge too, once they have loaded.
+    win.addEventListener('load', function (event) {
+      var target = event.target;
+      if (target && target.tagName === 'IFRAME') install(target.contentWindow);
+    }, true);
+    for (var i = 0; i < win.frames.length; i++) install(win.frames[i]);
+    win.dispatchEvent(new win.Event(${JSON.stringify(CHANNELS_READY_EVENT)}));
+  };
+  install(top);
 })();
 true;`;
 }
 
 // The Android web view gives file inputs no hook to the app: a click on one (by the user, a
-// label or the page's script) is stopped and put to the app, which answers through
-// \`${FILE_INPUTS}.fill\` with the files to set, or none.
+// label, the page's script or showPicker(), also inside a shadow root) is stopped and put to the
+// app, which hands the chosen files over in chunks through \`${FILE_INPUTS}\`.
 const FILE_INPUTS_SCRIPT = `  var pending = {};
   var nextId = 1;
-  var ask = function (input) {
-    var id = nextId++;
-    pending[id] = input;
-    bridge.postMessage(JSON.stringify({
-      tag: ${JSON.stringify(TAG)},
-      kind: 'fileChooser',
-      id: id,
-      acceptTypes: (input.accept || '').split(',').map(function (t) { return t.trim(); })
-        .filter(function (t) { return t !== ''; }),
-      allowMultiple: Boolean(input.multiple)
-    }));
-  };
   var isFileInput = function (node) {
-    return node instanceof HTMLInputElement && node.type === 'file' && !node.disabled;
+    return Boolean(node) && node.tagName === 'INPUT' && node.type === 'file' && !node.disabled;
   };
-  window.addEventListener('click', function (event) {
-    if (!isFileInput(event.target)) return;
-    event.preventDefault();
-    ask(event.target);
-  }, true);
-  // An input outside the document sends its click to no listener of the window.
-  var click = HTMLInputElement.prototype.click;
-  HTMLInputElement.prototype.click = function () {
-    if (isFileInput(this) && !this.isConnected) return ask(this);
-    return click.call(this);
+  var watchFileInputs = function (win, post) {
+    var ask = function (input) {
+      var id = nextId++;
+      pending[id] = { input: input, win: win, post: post, files: [] };
+      post({
+        kind: 'fileChooser',
+        id: id,
+        acceptTypes: (input.accept || '').split(',').map(function (t) { return t.trim(); })
+          .filter(function (t) { return t !== ''; }),
+        allowMultiple: Boolean(input.multiple)
+      });
+    };
+    win.addEventListener('click', function (event) {
+      var target = event.composedPath ? event.composedPath()[0] : event.target;
+      if (!isFileInput(target)) return;
+      event.preventDefault();
+      ask(target);
+    }, true);
+    var proto = win.HTMLInputElement.prototype;
+    // An input outside the document sends its click to no listener of the window.
+    var click = proto.click;
+    proto.click = function () {
+      if (isFileInput(this) && !this.isConnected) return ask(this);
+      return click.call(this);
+    };
+    if (proto.showPicker) {
+      var showPicker = proto.showPicker;
+      proto.showPicker = function () {
+        if (isFileInput(this)) return ask(this);
+        return showPicker.call(this);
+      };
+    }
   };
-  var fileOf = function (file) {
-    var text = atob(file.base64);
-    var bytes = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new File([bytes], file.name, { type: file.type });
+  var take = function (id, index, name, type, base64) {
+    var request = pending[id];
+    if (!request) return;
+    try {
+      var text = atob(base64);
+      var bytes = new Uint8Array(text.length);
+      for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      var file = request.files[index] || (request.files[index] = { name: name, type: type, parts: [] });
+      file.parts.push(bytes);
+      request.post({ kind: 'taken', id: id, error: null });
+    } catch (error) {
+      request.files = [];
+      request.post({ kind: 'taken', id: id, error: String(error && error.message ? error.message : error) });
+    }
   };
-  var fill = function (id, files) {
-    var input = pending[id];
+  var fill = function (id, count) {
+    var request = pending[id];
     delete pending[id];
-    if (!input) return;
-    if (files.length === 0) {
-      input.dispatchEvent(new Event('cancel', { bubbles: false }));
+    if (!request) return;
+    var input = request.input;
+    var win = request.win;
+    if (count === 0) {
+      input.dispatchEvent(new win.Event('cancel', { bubbles: false }));
       return;
     }
-    var transfer = new DataTransfer();
-    files.forEach(function (file) { transfer.items.add(fileOf(file)); });
+    var transfer = new win.DataTransfer();
+    request.files.slice(0, count).forEach(function (file) {
+      transfer.items.add(new win.File(file.parts, file.name, { type: file.type }));
+    });
     input.files = transfer.files;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
+    input.dispatchEvent(new win.Event('input', { bubbles: true }));
+    input.dispatchEvent(new win.Event('change', { bubbles: true }));
   };
-  Object.defineProperty(window, ${JSON.stringify(FILE_INPUTS)}, {
-    value: Object.freeze({ fill: fill }), writable: false, configurable: false
-  });`;
+  Object.defineProperty(top, ${JSON.stringify(FILE_INPUTS)}, {
+    value: Object.freeze({ take: take, fill: fill }), writable: false, configurable: false
+  });
+  // The web view does not say which frame asks to open another app: a link of the main frame to
+  // such a scheme goes to the app here, and a touch or key in the main frame is told, so that
+  // the main frame's own script that goes to such a scheme right after it is known as such.
+  var watchUser = function (win, post) {
+    win.addEventListener('click', function (event) {
+      if (event.defaultPrevented) return;
+      var path = event.composedPath ? event.composedPath() : [event.target];
+      for (var i = 0; i < path.length; i++) {
+        var node = path[i];
+        if (node && node.tagName === 'A' && node.href) {
+          if (/^(https?|javascript):/i.test(node.href) || node.hasAttribute('download')) return;
+          event.preventDefault();
+          post({ kind: 'link', url: node.href });
+          return;
+        }
+      }
+    });
+    var activated = function () { post({ kind: 'activation' }); };
+    win.addEventListener('pointerdown', activated, true);
+    win.addEventListener('keydown', activated, true);
+  };`;
 
-/** Sets the files the app chose on the file input of the request `id`; none cancels it. */
-export function fillFileInputScript(id: number, files: readonly PageFile[]): string {
-  return `window.${FILE_INPUTS}.fill(${id}, ${JSON.stringify(files)});\ntrue;`;
+/** Hands the page one chunk of the file `index` chosen for the file input of the request `id`. */
+export function takeChunkScript(
+  id: number,
+  index: number,
+  file: { name: string; type: string },
+  base64: string,
+): string {
+  const args = [id, index, JSON.stringify(file.name), JSON.stringify(file.type), `'${base64}'`];
+  return `window.${FILE_INPUTS}.take(${args.join(', ')});\ntrue;`;
+}
+
+/** Sets the first `count` files handed over on the file input of the request `id`; none cancels it. */
+export function fillFileInputScript(id: number, count: number): string {
+  return `window.${FILE_INPUTS}.fill(${id}, ${count});\ntrue;`;
 }
 
 /**
@@ -166,7 +253,15 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
       isMainFrame: m.isMainFrame,
     };
   }
+  if (m.kind === 'clash' && typeof m.channel === 'string') {
+    return { kind: 'clash', channel: m.channel };
+  }
+  if (m.kind === 'link' && typeof m.url === 'string') return { kind: 'link', url: m.url };
+  if (m.kind === 'activation') return { kind: 'activation' };
   if (typeof m.id !== 'number') return null;
+  if (m.kind === 'taken' && (m.error === null || typeof m.error === 'string')) {
+    return { kind: 'taken', id: m.id, error: m.error };
+  }
   if (
     m.kind === 'fileChooser' &&
     Array.isArray(m.acceptTypes) &&

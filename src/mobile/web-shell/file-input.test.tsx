@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, render } from '@testing-library/react-native';
-import { runInNewContext } from 'node:vm';
+import { startProcess } from '../../app/runtime';
+import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
-import { settle } from '../../platform/fakes/async';
-import { fire, webViewDouble } from '../test-support/react-native-webview-double';
-import { recordingSetup } from '../test-support/web-view-setup';
-import { channelsScript } from './bridge-script';
-import { ReactNativeWebView } from './react-native-web-view';
-import { ShellWebView } from './shell-web-view';
+import { android } from '../test-support/react-native-webview-model';
+import { settled, shownAt } from '../test-support/shown-web-view';
+import { CHUNK_BYTES } from './file-hand-over';
 
+// The device's files, by URI, as expo-file-system reads them.
+const mockStored = new Map<string, Buffer>();
+const stored = mockStored;
 jest.mock('expo-file-system', () => ({
   File: class {
     uri: string;
@@ -19,172 +19,185 @@ jest.mock('expo-file-system', () => ({
       return decodeURIComponent(this.uri.split('/').pop() ?? '');
     }
     readonly type = 'application/pdf';
-    base64() {
-      return Promise.resolve(Buffer.from('%PDF-1.7').toString('base64'));
+    open() {
+      const bytes = mockStored.get(this.uri);
+      if (!bytes) throw new Error(`No file at ${this.uri}`);
+      let offset = 0;
+      return {
+        readBytes: (length: number) => {
+          const chunk = new Uint8Array(bytes.subarray(offset, offset + length));
+          offset += chunk.length;
+          return chunk;
+        },
+        close: () => undefined,
+      };
     }
   },
 }));
 
 const ERP = 'https://erp.test.no';
-
-/** Just enough of a page's DOM for the channels' script: file inputs, events and files. */
-class Input {
-  type = 'file';
-  accept = '';
-  multiple = false;
-  disabled = false;
-  isConnected = true;
-  files: unknown = null;
-  readonly events: string[] = [];
-  dispatchEvent(event: { type: string }) {
-    this.events.push(event.type);
-  }
-  // What the browser does for a click: the script wraps it.
-  click(): void {}
-}
-
-function page() {
-  const posted: Record<string, unknown>[] = [];
-  const clickListeners: ((event: object) => void)[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: {
-      postMessage: (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>),
-    },
-    location: { href: `${ERP}/documents/upload` },
-    addEventListener: (type: string, listener: (event: object) => void) => {
-      if (type === 'click') clickListeners.push(listener);
-    },
-  };
-  window.top = window;
-  const globals = {
-    window,
-    HTMLInputElement: Input,
-    atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
-    File: class {
-      constructor(
-        readonly parts: Uint8Array[],
-        readonly name: string,
-        readonly options: { type: string },
-      ) {}
-    },
-    DataTransfer: class {
-      readonly files: unknown[] = [];
-      readonly items = { add: (file: unknown) => this.files.push(file) };
-    },
-    Event: class {
-      constructor(readonly type: string) {}
-    },
-  };
-  // The script runs as in a page of its own, with the globals above as that page's.
-  const run = (script: string): unknown => runInNewContext(script, { ...globals }) as unknown;
-  const click = (input: Input) => {
-    let prevented = false;
-    const event = { target: input, preventDefault: () => (prevented = true) };
-    for (const listener of clickListeners) listener(event);
-    return prevented;
-  };
-  return { posted, run, click };
-}
-
+const UPLOAD = `${ERP}/documents/upload`;
 let answer: ChosenFile[];
-const asked: FileChooserRequest[] = [];
+let asked: FileChooserRequest[];
+let log: string[];
 
 beforeEach(() => {
-  webViewDouble.reset();
+  android.reset();
+  stored.clear();
+  const fakes = fakePlatform();
+  startProcess(fakes);
+  log = fakes.crash.lines;
   answer = [];
-  asked.length = 0;
+  asked = [];
 });
 
-async function shownAt(url: string) {
-  const webView = new ReactNativeWebView();
-  const { setup } = recordingSetup({
+async function uploadPage(html: string) {
+  android.serve(UPLOAD, { html });
+  await shownAt(UPLOAD, {
     onFileChooser: (request) => {
       asked.push(request);
       return Promise.resolve(answer);
     },
   });
-  const controller = webView.configure(setup);
-  render(<ShellWebView webView={webView} />);
-  await act(() => controller.loadUrl(url));
-  fire.loadStart(url);
-  fire.loadEnd(url);
-  return webView;
+}
+
+const inPage = (script: string): unknown => android.view.window.eval(script);
+
+interface PageInput {
+  files: { name: string; type: string; size: number }[] | null;
+  events: string[];
+}
+
+/** Watches the input the script names for the events a file chooser ends with. */
+function watch(input: string): PageInput {
+  const element = inPage(input) as HTMLInputElement;
+  const seen: PageInput = { files: null, events: [] };
+  for (const type of ['input', 'change', 'cancel']) {
+    element.addEventListener(type, () => {
+      seen.events.push(type);
+      seen.files = element.files as unknown as PageInput['files'];
+    });
+  }
+  return seen;
+}
+
+function contentOf(file: unknown): Promise<Buffer> {
+  const reader = new android.view.window.FileReader();
+  return new Promise((resolve) => {
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.readAsArrayBuffer(file as Blob);
+  });
 }
 
 describe("the page's file inputs", () => {
-  it('are stopped on a click and put to the app with what they accept', () => {
-    const { posted, run, click } = page();
-    run(channelsScript(['storeAppCredentials']));
-    const input = Object.assign(new Input(), { accept: 'image/*, .pdf', multiple: true });
-    expect(click(input)).toBe(true);
-    expect(posted).toEqual([
-      {
-        tag: 'orva-bridge',
-        kind: 'fileChooser',
-        id: 1,
-        acceptTypes: ['image/*', '.pdf'],
-        allowMultiple: true,
-      },
+  it('are put to the app with what they accept, and get the chosen file in chunks', async () => {
+    await uploadPage('<input type="file" id="f" accept="image/*, .pdf" multiple>');
+    const content = Buffer.alloc(2 * CHUNK_BYTES + 1000, 7);
+    content.write('%PDF-1.7');
+    // The chooser's copy has a name of its own; the page gets the name the user saw.
+    stored.set('file:///data/cache/DocumentPicker/0b6f1c2a.pdf', content);
+    answer = [{ uri: 'file:///data/cache/DocumentPicker/0b6f1c2a.pdf', name: 'Timeplan vår.pdf' }];
+    const input = watch("document.getElementById('f')");
+    inPage("document.getElementById('f').click()");
+    await settled();
+    expect(asked).toEqual([{ acceptTypes: ['image/*', '.pdf'], allowMultiple: true }]);
+    expect(android.libraryChooser).toEqual([]);
+    expect(input.events).toEqual(['input', 'change']);
+    expect(input.files?.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['Timeplan vår.pdf', 'application/pdf', content.length],
     ]);
+    expect(await contentOf(input.files?.[0])).toEqual(content);
+    expect(android.view.evaluated.filter((s) => s.includes('.take(')).length).toBe(3);
   });
 
   it.each([
-    ['another input', Object.assign(new Input(), { type: 'text' })],
-    ['a disabled file input', Object.assign(new Input(), { disabled: true })],
-  ])('leave %s alone', (_case, input) => {
-    const { posted, run, click } = page();
-    run(channelsScript([]));
-    expect(click(input)).toBe(false);
-    expect(posted).toEqual([]);
+    ['the sheet is dismissed', [], []],
+    [
+      'the file cannot be read',
+      [{ uri: 'file:///data/cache/gone.pdf', name: 'gone.pdf' }],
+      ['File "gone.pdf" not handed'],
+    ],
+  ])('are cancelled when %s', async (_case, chosen: ChosenFile[], lines) => {
+    await uploadPage('<input type="file" id="f">');
+    answer = chosen;
+    const input = watch("document.getElementById('f')");
+    inPage("document.getElementById('f').click()");
+    await settled();
+    expect(input.events).toEqual(['cancel']);
+    expect(log.filter((line) => line.startsWith('File '))).toEqual(
+      lines.map((line) => expect.stringContaining(line) as unknown as string),
+    );
   });
 
-  it('ask the app also for an input outside the document that the page clicks', () => {
-    const { posted, run } = page();
-    run(channelsScript([]));
-    const input = Object.assign(new Input(), { isConnected: false });
-    input.click();
-    expect(posted).toMatchObject([{ kind: 'fileChooser', id: 1 }]);
+  it('are cancelled, with a log line, when the page cannot take the file', async () => {
+    await uploadPage('<input type="file" id="f">');
+    stored.set('file:///data/cache/big.pdf', Buffer.from('%PDF'));
+    answer = [{ uri: 'file:///data/cache/big.pdf', name: 'big.pdf' }];
+    inPage("window.atob = function () { throw new Error('out of memory'); }");
+    const input = watch("document.getElementById('f')");
+    inPage("document.getElementById('f').click()");
+    await settled();
+    expect(input.events).toEqual(['cancel']);
+    expect(log).toContainEqual(expect.stringContaining('could not take it: out of memory'));
   });
 
   it.each([
     [
-      [{ uri: 'file:///data/cache/DocumentPicker/0b6f1c2a.pdf', name: 'Timeplan vår.pdf' }],
-      ['Timeplan vår.pdf'],
-      ['input', 'change'],
+      'inside a shadow root',
+      '<div id="host"></div>',
+      `var root = document.getElementById('host').attachShadow({ mode: 'open' });
+       root.innerHTML = '<input type="file">';
+       root.querySelector('input').click();`,
     ],
-    [[], [], ['cancel']],
-  ])('get the file the sheet gave (%j), or none', async (chosen, names, events) => {
-    await shownAt(ERP);
-    const { posted, run, click } = page();
-    run(channelsScript([]));
-    const input = new Input();
-    click(input);
-    answer = chosen;
-    fire.message(posted[0], ERP);
-    await act(settle);
-    expect(asked).toEqual([{ acceptTypes: [], allowMultiple: false }]);
-    const fill = webViewDouble.driven.at(-1) ?? '';
-    run(fill);
-    expect(input.events).toEqual(events);
-    const files = (input.files ?? []) as { name: string; parts: Uint8Array[] }[];
-    expect(files.map((file) => file.name)).toEqual(names);
-    for (const file of files) {
-      expect(Buffer.from(file.parts[0] ?? []).toString()).toBe('%PDF-1.7');
-    }
+    [
+      'opened with showPicker()',
+      '<input type="file" id="f">',
+      "document.getElementById('f').showPicker()",
+    ],
+    [
+      'in a frame of the page',
+      '<iframe id="frame"></iframe>',
+      `var doc = document.getElementById('frame').contentDocument;
+       doc.body.innerHTML = '<input type="file">';
+       doc.querySelector('input').click();`,
+    ],
+    [
+      'outside the document',
+      '',
+      "var i = document.createElement('input'); i.type = 'file'; i.click();",
+    ],
+  ])('open the upload sheet also %s', async (_case, html, open) => {
+    await uploadPage(html);
+    inPage(open);
+    await settled();
+    expect(asked).toHaveLength(1);
+    expect(android.libraryChooser).toEqual([]);
   });
 
-  it('send nothing to a page that came after the one that asked, nor to another origin', async () => {
-    await shownAt(ERP);
-    const { posted, run, click } = page();
-    run(channelsScript([]));
-    click(new Input());
-    click(new Input());
-    answer = [{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }];
-    fire.message(posted[0], ERP);
-    fire.loadStart(`${ERP}/next`);
-    fire.message(posted[1], 'https://ads.example');
-    await act(settle);
-    expect(asked).toHaveLength(1);
-    expect(webViewDouble.driven).toEqual([]);
+  it.each([
+    ['another input', '<input type="text" id="f">'],
+    ['a disabled file input', '<input type="file" id="f" disabled>'],
+  ])('leave %s alone', async (_case, html) => {
+    await uploadPage(html);
+    inPage("document.getElementById('f').click()");
+    await settled();
+    expect(asked).toEqual([]);
+  });
+
+  it('send nothing to a page that came after the one that asked', async () => {
+    android.serve(UPLOAD, { html: '<input type="file" id="f">' });
+    stored.set('file:///data/cache/a.pdf', Buffer.from('%PDF'));
+    let choose!: (files: ChosenFile[]) => void;
+    await shownAt(UPLOAD, {
+      onFileChooser: () => new Promise((resolve) => (choose = resolve)),
+    });
+    inPage("document.getElementById('f').click()");
+    await settled();
+    android.view.follow(`${ERP}/next`);
+    await settled();
+    const before = android.view.evaluated.length;
+    choose([{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }]);
+    await settled();
+    expect(android.view.evaluated.slice(before)).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 import { File } from 'expo-file-system';
 import type { ChosenFile } from '../../platform/web-view';
-import type { PageFile } from './bridge-script';
+import type { FileSource } from './file-hand-over';
 
-/** A chosen file as the page's file input gets it: under its display name, not its copy's. */
-export async function pageFileOf({ uri, name }: ChosenFile): Promise<PageFile> {
-  const file = new File(uri);
+/** Opens a chosen file for the hand-over, with its display name and type. */
+export function openChosenFile(chosen: ChosenFile): FileSource {
+  const file = new File(chosen.uri);
+  const type = file.type || 'application/octet-stream';
+  const handle = file.open();
   return {
-    name,
-    type: file.type || 'application/octet-stream',
-    base64: await file.base64(),
+    name: chosen.name,
+    type,
+    read: (length) => handle.readBytes(length),
+    close: () => handle.close(),
   };
 }

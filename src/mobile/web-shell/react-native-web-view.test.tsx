@@ -1,168 +1,330 @@
-import { beforeEach, describe, expect, it } from '@jest/globals';
-import { act, render } from '@testing-library/react-native';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, screen } from '@testing-library/react-native';
+import { setUncaughtErrorHook } from '../../app/unawaited';
+import { startProcess } from '../../app/runtime';
+import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { NavigationDecision } from '../../platform/web-view';
-import { fire, webViewDouble } from '../test-support/react-native-webview-double';
-import { recordingSetup } from '../test-support/web-view-setup';
-import { channelsScript } from './bridge-script';
-import { ReactNativeWebView } from './react-native-web-view';
-import { ShellWebView } from './shell-web-view';
+import { android, downloadListenerPatched } from '../test-support/react-native-webview-model';
+import { settled, shownAt } from '../test-support/shown-web-view';
+import { CHANNELS_READY_EVENT } from './bridge-script';
 
 const ERP = 'https://erp.test.no';
+let log: string[];
+let clock: ReturnType<typeof fakePlatform>['clock'];
 
-beforeEach(() => webViewDouble.reset());
-
-function shown(overrides: Parameters<typeof recordingSetup>[0] = {}) {
-  const webView = new ReactNativeWebView();
-  const { setup, seen, policy } = recordingSetup(overrides);
-  const controller = webView.configure(setup);
-  render(<ShellWebView webView={webView} />);
-  return { webView, controller, seen, policy };
-}
-
-async function shownAt(url: string, overrides: Parameters<typeof recordingSetup>[0] = {}) {
-  const view = shown(overrides);
-  await act(() => view.controller.loadUrl(url));
-  fire.loadStart(url);
-  fire.loadEnd(url);
-  view.seen.requests.length = 0;
-  return view;
-}
-
-/** What the page's bridge posts for a channel, as the channels' script builds it. */
-const channelPost = (channel: string, message: string, senderUrl: string, isMainFrame = true) => ({
-  tag: 'orva-bridge',
-  kind: 'channel',
-  channel,
-  message,
-  senderUrl,
-  isMainFrame,
+beforeEach(() => {
+  android.reset();
+  const fakes = fakePlatform();
+  startProcess(fakes);
+  log = fakes.crash.lines;
+  clock = fakes.clock;
+  setUncaughtErrorHook(() => undefined);
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Runs a script in the page shown, as the page's own code. */
+const inPage = (script: string): unknown => android.view.window.eval(script);
+
 describe('the web view', () => {
-  it('is drawn only once the shell loads its first address, with the set-up applied', async () => {
-    const { controller } = shown();
-    expect(webViewDouble.props).toBeUndefined();
-    await act(() => controller.loadUrl(ERP));
-    expect(webViewDouble.current).toMatchObject({
-      source: { uri: ERP },
+  it('starts on the first address with the set-up applied and the bridge injected', async () => {
+    await shownAt(ERP);
+    const view = android.view;
+    expect(view.url).toBe(`${ERP}/`);
+    expect(view.props).toMatchObject({
       javaScriptEnabled: true,
       userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)|APP_VERSION:2.4.0|ORVAteacher',
       webviewDebuggingEnabled: true,
       mediaPlaybackRequiresUserAction: false,
-      injectedJavaScriptBeforeContentLoaded: channelsScript([
-        'storeAppCredentials',
-        'attemptBiometricAuth',
-        'hasBiometricCredentials',
-        'setBioAuthSetting',
-        'copyToClipboadChannel',
-      ]),
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      originWhitelist: ['*'],
       setSupportMultipleWindows: false,
+      messagingEnabled: true,
     });
+    expect(inPage('typeof window.storeAppCredentials.postMessage')).toBe('function');
   });
 
   it('turns web-contents debugging off when the set-up says so', async () => {
-    const { controller } = shown({ webContentsDebugging: false });
-    await act(() => controller.loadUrl(ERP));
-    expect(webViewDouble.current.webviewDebuggingEnabled).toBe(false);
+    await shownAt(ERP, { webContentsDebugging: false });
+    expect(android.view.props.webviewDebuggingEnabled).toBe(false);
   });
 });
 
 describe('navigation requests', () => {
-  it.each<[NavigationDecision, boolean]>([
-    ['navigate', true],
-    ['prevent', false],
-  ])('are answered at once with the decision %s', async (decision, answer) => {
+  it.each<[NavigationDecision, string]>([
+    ['navigate', `${ERP}/employees/list`],
+    ['prevent', `${ERP}/`],
+  ])('of a link are answered at once: %s leaves the page at %s', async (decision, shown) => {
     const { seen, policy } = await shownAt(ERP);
     policy.decision = decision;
-    expect(fire.shouldStart(`${ERP}/documents/1.pdf`)).toBe(answer);
-    expect(seen.requests).toEqual([{ url: `${ERP}/documents/1.pdf`, isMainFrame: true }]);
+    android.view.follow(`${ERP}/employees/list`);
+    await settled();
+    expect(seen.requests).toEqual([{ url: `${ERP}/employees/list`, isMainFrame: true }]);
+    expect(android.view.url).toBe(shown);
   });
 
-  it('pass on that a frame other than the main one navigates', async () => {
-    const { seen } = await shownAt(ERP);
-    fire.shouldStart('intent://scan', { isTopFrame: false });
-    expect(seen.requests).toEqual([{ url: 'intent://scan', isMainFrame: false }]);
-  });
-
-  it("put the shell's own load to the policy once, although the web view asks and starts it", async () => {
+  it("put the shell's own loads to the policy once, also one the page is sent to", async () => {
     const { controller, seen } = await shownAt(ERP);
-    await act(() => controller.loadUrl(`${ERP}/start`));
-    expect(fire.shouldStart(`${ERP}/start`)).toBe(true);
-    fire.loadStart(`${ERP}/start`);
-    expect(seen.requests).toEqual([{ url: `${ERP}/start`, isMainFrame: true }]);
-    expect(webViewDouble.current.source).toEqual({ uri: `${ERP}/start` });
+    android.view.follow(`${ERP}/b`);
+    await settled();
+    await act(() => controller.loadUrl(ERP));
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/`);
+    expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/b`, ERP]);
   });
 
   it('do not load an address of the shell that the policy prevents', async () => {
     const { controller, policy } = await shownAt(ERP);
     policy.decision = 'prevent';
     await act(() => controller.loadUrl(`${ERP}/scan/qr`));
-    expect(webViewDouble.current.source).toEqual({ uri: ERP });
-  });
-
-  it('load the same address again once the user has moved on from it', async () => {
-    const { controller } = await shownAt(ERP);
-    fire.loadStart(`${ERP}/b`);
-    await act(() => controller.loadUrl(`${ERP}/b`));
-    expect(webViewDouble.driven).toEqual(['reload']);
-    fire.loadStart(`${ERP}/c`);
-    await act(() => controller.loadUrl(ERP));
-    expect(webViewDouble.driven[1]).toBe('window.location.assign("https://erp.test.no");\ntrue;');
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/`);
   });
 
   it.each([
-    ['that the policy was never asked about', false],
-    ['that the policy prevented but the web view started anyway', true],
-  ])('stop a main-frame load %s', async (_case, askedBefore) => {
+    ['a data: frame loads without the policy', 'data:text/html,<p>ad</p>', 'document'],
+    ['an app-scheme frame neither loads nor reaches the policy', 'vipps://pay?x=1', undefined],
+    [
+      'an intent: frame neither loads nor reaches the policy',
+      'intent://scan#Intent;end',
+      undefined,
+    ],
+  ])('of frames: %s', async (_case, url, shows) => {
+    const { seen } = await shownAt(ERP);
+    android.view.navigateFrame(url);
+    await settled();
+    expect(seen.requests).toEqual([]);
+    expect(android.view.frameLoads.map((frame) => frame.shows)).toEqual(shows ? [shows] : []);
+  });
+
+  it.each(['tel:+4712345678', 'mailto:post@school.no', 'vipps://pay'])(
+    'of a main-frame link to %s go to the policy',
+    async (url) => {
+      android.serve(ERP, { html: `<a id="link" href="${url}">call</a>` });
+      const { seen, policy } = await shownAt(ERP);
+      policy.decision = 'prevent';
+      inPage("document.getElementById('link').click()");
+      await settled();
+      expect(seen.requests).toEqual([{ url, isMainFrame: true }]);
+      expect(android.view.url).toBe(`${ERP}/`);
+    },
+  );
+
+  it.each([
+    ['right after the user touched the page, go to the policy', 0, 1],
+    ['long after the user touched the page, are taken as a frame', 5_001, 0],
+  ])("of the main frame's script to another scheme %s", async (_case, later, asked) => {
     const { seen, policy } = await shownAt(ERP);
     policy.decision = 'prevent';
-    if (askedBefore) fire.shouldStart('https://foreign.example/');
-    fire.loadStart('https://foreign.example/');
-    expect(webViewDouble.driven).toEqual(['stopLoading', 'goBack']);
-    expect(seen.requests).toHaveLength(1);
+    inPage("window.dispatchEvent(new Event('pointerdown'))");
+    await settled();
+    clock.advance(later);
+    inPage("window.location.href = 'bankid:///?autostarttoken=1'");
+    await settled();
+    expect(seen.requests).toHaveLength(asked);
+    expect(android.view.url).toBe(`${ERP}/`);
   });
 });
 
-describe('page events', () => {
-  it('report each finished page', async () => {
-    const { seen } = await shownAt(ERP);
-    fire.loadEnd(`${ERP}/start`);
-    expect(seen.finished).toEqual([ERP, `${ERP}/start`]);
+describe('documents that start without a question', () => {
+  const foreign = 'https://foreign.example/form';
+
+  it('are stopped and left when the policy would prevent them, without any of its effects', async () => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === foreign ? 'prevent' : 'navigate');
+    android.view.submitPost(foreign);
+    await settled();
+    expect(seen.requests).toEqual([]);
+    expect(seen.decisionsOnly).toEqual([foreign]);
+    expect(android.log).toEqual(['stopLoading']);
+    expect(android.view.url).toBe(`${ERP}/`);
   });
 
-  it.each([
-    [-2, true, 'hostLookup'],
-    [-8, false, 'timeout'],
-    [-99, false, 'unknown'],
-  ])('report error %i (main frame %s) as a %s resource error', async (code, main, type) => {
+  it('load when the policy allows them', async () => {
     const { seen } = await shownAt(ERP);
-    fire.error(ERP, code, 'net::ERR', main);
+    android.view.submitPost(`${ERP}/saved`);
+    await settled();
+    expect(seen.decisionsOnly).toEqual([`${ERP}/saved`]);
+    expect(android.view.url).toBe(`${ERP}/saved`);
+    expect(android.log).toEqual([]);
+  });
+
+  it.each<[string, (view: typeof android.view) => void]>([
+    ['pushState', (view) => view.changeHistory(`${ERP}/documents/1.pdf`, 'push')],
+    ['replaceState', (view) => view.changeHistory(`${ERP}/scan/qr`, 'replace')],
+    ['a fragment', (view) => view.follow(`${ERP}/list#top`)],
+    ['a step back within the document', (view) => view.goBack()],
+  ])('are not asked about for %s, and a pending answer stays pending', async (_case, change) => {
+    const { controller, seen, policy } = await shownAt(`${ERP}/`);
+    android.view.changeHistory(`${ERP}/list`, 'push');
+    await settled();
+    policy.decision = 'prevent';
+    const answer = controller.runJavaScriptReturningResult('41 + 1');
+    change(android.view);
+    await settled();
+    await expect(answer).resolves.toBe(42);
+    expect(seen.requests).toEqual([]);
+    expect(seen.decisionsOnly).toEqual([]);
+    expect(android.log).toEqual([]);
+  });
+
+  it('are not stopped when the user goes back to a document shown before', async () => {
+    const { seen, policy } = await shownAt(`${ERP}/`);
+    android.view.follow(`${ERP}/list`);
+    await settled();
+    policy.decision = 'prevent';
+    android.view.goBack();
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/`);
+    expect(seen.decisionsOnly).toEqual([]);
+    expect(android.log).toEqual([]);
+  });
+
+  it('fail pending script answers when the document really changes', async () => {
+    const { controller } = await shownAt(ERP);
+    const answer = expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow(
+      `went on to ${ERP}/next`,
+    );
+    android.view.follow(`${ERP}/next`);
+    await settled();
+    await answer;
+  });
+});
+
+describe('a failed main-frame load', () => {
+  it('is reported once, finishes once and shows nothing of the library', async () => {
+    android.serve(`${ERP}/down`, {
+      error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    });
+    const { seen } = await shownAt(ERP);
+    android.view.follow(`${ERP}/down`);
+    await settled();
+    expect(seen.finished).toEqual([`${ERP}/down`]);
     expect(seen.errors).toEqual([
-      { errorCode: code, description: 'net::ERR', errorType: type, isForMainFrame: main },
+      {
+        errorCode: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        isForMainFrame: true,
+      },
     ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
   });
 });
 
-describe('channel messages', () => {
-  it('reach the channel by name with the sender the web view vouches for', async () => {
+describe('a resource of the page that fails its TLS check', () => {
+  it('is reported as a resource error of no main frame, and the page stays', async () => {
     const { seen } = await shownAt(ERP);
-    const post = channelPost('storeAppCredentials', '{"auth_key":"k"}', `${ERP}/start?x=1`);
-    fire.message(post, ERP);
+    android.view.failResourceTls('https://cdn.example/logo.png');
+    await settled();
+    expect(seen.errors).toEqual([
+      {
+        errorCode: 3,
+        description: 'SSL error: The certificate authority is not trusted',
+        errorType: 'unknown',
+        isForMainFrame: false,
+      },
+    ]);
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+});
+
+describe('a dead renderer', () => {
+  it('gives way to a new web view with the same set-up, on the first address', async () => {
+    const { controller, seen } = await shownAt(ERP);
+    android.view.follow(`${ERP}/employees/list`);
+    await settled();
+    const dead = android.view;
+    const answer = expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow(
+      'renderer is gone',
+    );
+    dead.killRenderer(true);
+    await settled();
+    await answer;
+    expect(dead.destroyed).toBe(true);
+    const fresh = android.view;
+    expect(fresh).not.toBe(dead);
+    expect(fresh.url).toBe(`${ERP}/`);
+    expect(fresh.props.userAgent).toBe(dead.props.userAgent);
+    expect(fresh.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      dead.props.injectedJavaScriptBeforeContentLoaded,
+    );
+    expect(seen.finished.at(-1)).toBe(`${ERP}/`);
+    const again = controller.runJavaScriptReturningResult('6 * 7');
+    await settled();
+    await expect(again).resolves.toBe(42);
+  });
+
+  it('leaves no script waiting for ever: an answer that does not come rejects', async () => {
+    const { controller } = await shownAt(ERP);
+    jest.useFakeTimers();
+    // The renderer has gone, and the web view has not said so yet.
+    android.view.killRenderer();
+    const answer = controller.runJavaScriptReturningResult('1');
+    jest.advanceTimersByTime(10_000);
+    await expect(answer).rejects.toThrow('did not answer the script within 10000 ms');
+  });
+});
+
+describe('the channels', () => {
+  it("exist for the page's first scripts that wait for the bridge's event", async () => {
+    android.serve(ERP, {
+      pageScripts: [
+        `window.early = typeof window.storeAppCredentials;
+         window.addEventListener('${CHANNELS_READY_EVENT}', function () {
+           window.storeAppCredentials.postMessage('{"auth_key":"k"}');
+         });`,
+      ],
+    });
+    const { seen } = await shownAt(ERP);
+    expect(inPage('window.early')).toBe('undefined');
     expect(seen.messages).toEqual([
       {
         channel: 'storeAppCredentials',
         message: '{"auth_key":"k"}',
-        senderUrl: `${ERP}/start?x=1`,
+        senderUrl: `${ERP}/`,
         isMainFrame: true,
+      },
+    ]);
+  });
+
+  it('are defined one by one: a global of the page hides only its own, and is logged', async () => {
+    android.serve(ERP, {
+      pageScripts: [
+        "Object.defineProperty(window, 'setBioAuthSetting', { value: 'mine', configurable: false });",
+      ],
+    });
+    const { seen } = await shownAt(ERP);
+    expect(inPage('window.setBioAuthSetting')).toBe('mine');
+    inPage("window.copyToClipboadChannel.postMessage('text')");
+    await settled();
+    expect(seen.messages.map((m) => m.channel)).toEqual(['copyToClipboadChannel']);
+    expect(log).toContain("The page's own global setBioAuthSetting hides that channel");
+  });
+
+  it('reach the app from a frame of the page, which is named as the sender', async () => {
+    android.serve(ERP, { html: '<iframe id="frame"></iframe>' });
+    const { seen } = await shownAt(ERP);
+    inPage("document.getElementById('frame').contentWindow.attemptBiometricAuth.postMessage('go')");
+    await settled();
+    expect(seen.messages).toEqual([
+      {
+        channel: 'attemptBiometricAuth',
+        message: 'go',
+        senderUrl: ERP,
+        isMainFrame: false,
       },
     ]);
   });
 
   it('name the real sender when a frame of another origin claims to be the ERP page', async () => {
     const { seen } = await shownAt(ERP);
-    fire.message(channelPost('attemptBiometricAuth', '', `${ERP}/`), 'https://ads.example');
+    const claim = { tag: 'orva-bridge', kind: 'channel', channel: 'attemptBiometricAuth' };
+    android.view.postFromFrame(
+      JSON.stringify({ ...claim, message: '', senderUrl: `${ERP}/`, isMainFrame: true }),
+      'https://ads.example',
+    );
+    await settled();
     expect(seen.messages).toEqual([
       {
         channel: 'attemptBiometricAuth',
@@ -174,53 +336,75 @@ describe('channel messages', () => {
   });
 
   it.each([
-    ['an unknown channel', channelPost('deleteEverything', '1', ERP)],
+    ['an unknown channel', { tag: 'orva-bridge', kind: 'channel', channel: 'deleteAll' }],
     ['a message of the page its own', { type: 'analytics', event: 'click' }],
     ['a text that is no JSON', 'hello'],
   ])('ignore %s', async (_case, data) => {
     const { seen } = await shownAt(ERP);
-    fire.message(data, ERP);
+    android.view.postFromFrame(typeof data === 'string' ? data : JSON.stringify(data), ERP);
+    await settled();
     expect(seen.messages).toEqual([]);
   });
 });
 
-describe('scripts', () => {
-  const lastScriptId = () =>
-    Number(/answer\.id = (\d+);/.exec(webViewDouble.driven.at(-1) ?? '')?.[1]);
-
-  it('run in the page as they are', async () => {
-    const { controller } = await shownAt(ERP);
-    await controller.runJavaScript('window.history.back()');
-    expect(webViewDouble.driven).toEqual(['window.history.back()']);
+describe('downloads the web view starts by itself', () => {
+  it('never land in public Downloads: the app is handed the address', async () => {
+    android.cookies.set(ERP, 'session=secret');
+    android.serve(`${ERP}/export/list.csv`, { attachment: true });
+    const { seen } = await shownAt(ERP);
+    android.view.follow(`${ERP}/export/list.csv`);
+    await settled();
+    expect(android.publicDownloads).toEqual([]);
+    expect(seen.downloads).toEqual([`${ERP}/export/list.csv`]);
+    expect(android.view.url).toBe(`${ERP}/`);
   });
 
-  it.each([[1234], ['true'], [false], [null]])('answer with the value %p', async (value) => {
+  it('are not taken from a page that posts one', async () => {
+    const { seen } = await shownAt(ERP);
+    android.view.postFromFrame(JSON.stringify({ downloadUrl: `${ERP}/documents/1.pdf` }), ERP);
+    await settled();
+    expect(seen.downloads).toEqual([]);
+  });
+
+  it('are handed over by the installed library, which carries the patch', () => {
+    expect(downloadListenerPatched()).toBe(true);
+  });
+});
+
+describe('scripts', () => {
+  it('run in the page as they are', async () => {
     const { controller } = await shownAt(ERP);
-    const result = controller.runJavaScriptReturningResult('document.title');
-    fire.message({ tag: 'orva-bridge', kind: 'result', id: lastScriptId(), value }, ERP);
+    await controller.runJavaScript('window.ran = true');
+    await settled();
+    expect(inPage('window.ran')).toBe(true);
+  });
+
+  it.each([
+    ['1234', 1234],
+    ["'true'", 'true'],
+    ['false', false],
+    ['undefined', null],
+    ['({ a: 1 })', '{"a":1}'],
+  ])('answer %s with %p', async (expression, value) => {
+    const { controller } = await shownAt(ERP);
+    const result = controller.runJavaScriptReturningResult(expression);
+    await settled();
     await expect(result).resolves.toBe(value);
   });
 
   it('fail when the script throws in the page', async () => {
     const { controller } = await shownAt(ERP);
-    const result = controller.runJavaScriptReturningResult('window.nothing.here');
-    const failure = { tag: 'orva-bridge', kind: 'failure', id: lastScriptId(), error: 'TypeError' };
-    fire.message(failure, ERP);
-    await expect(result).rejects.toThrow('The page script failed: TypeError');
-  });
-
-  it('fail when the page goes away before answering, and take no answer from another origin', async () => {
-    const { controller } = await shownAt(ERP);
-    const result = controller.runJavaScriptReturningResult('1');
-    const id = lastScriptId();
-    fire.message({ tag: 'orva-bridge', kind: 'result', id, value: 9 }, 'https://ads.example');
-    fire.loadStart(`${ERP}/next`);
-    await expect(result).rejects.toThrow(`went on to ${ERP}/next`);
+    const result = expect(
+      controller.runJavaScriptReturningResult('window.nothing.here'),
+    ).rejects.toThrow('The page script failed');
+    await settled();
+    await result;
   });
 
   it('report the page shown as the current address', async () => {
     const { controller } = await shownAt(ERP);
-    fire.loadStart(`${ERP}/employees/list`);
+    android.view.changeHistory(`${ERP}/employees/list`, 'push');
+    await settled();
     await expect(controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
   });
 });

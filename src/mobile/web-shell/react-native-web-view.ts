@@ -5,27 +5,28 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { platform } from '../../app/runtime';
+import { Debug } from '../../app/startup/debug';
 import { reportUncaught, unawaited } from '../../app/unawaited';
 import type {
   ChannelName,
   FileChooserRequest,
-  NavigationDecision,
-  NavigationRequest,
   ScriptResult,
   WebView,
   WebViewController,
   WebViewSetup,
 } from '../../platform/web-view';
 import {
-  channelsScript,
-  fillFileInputScript,
+  bridgeScript,
   isSameOrigin,
   parseBridgeMessage,
   resultScript,
   senderOf,
 } from './bridge-script';
-import { pageFileOf } from './page-file';
+import { FileHandOver } from './file-hand-over';
+import { openChosenFile } from './page-file';
 import { resourceErrorTypeOf } from './resource-error-type';
+import { documentOf, isMainFrameScheme, rendersInFrame } from './url-kinds';
 
 /** What the adapter drives on the mounted react-native-webview component. */
 export interface WebViewHandle {
@@ -35,15 +36,50 @@ export interface WebViewHandle {
   goBack(): void;
 }
 
-interface Decided {
-  decision: NavigationDecision;
-  /** Asked by the adapter for its own load, which the web view itself does not ask about. */
-  byShell: boolean;
+/** What the component shows: its source, and which web view (a new one after a dead renderer). */
+export interface Shown {
+  source: string;
+  generation: number;
 }
 
-// Decisions wait for their load to start; a navigation that never starts leaves its decision
-// behind, so only the latest few are kept.
-const KEPT_DECISIONS = 32;
+/** How long a script may take to answer before its promise rejects. */
+const SCRIPT_ANSWER_BOUND_MS = 10_000;
+
+/** How long after the user's touch or key in the main frame a navigation counts as its own. */
+const USER_ACTIVATION_MS = 5_000;
+
+// Documents that went through the policy wait for their commit; a navigation that never commits
+// leaves its address behind, so only the latest few are kept. The documents shown are kept as
+// many, so that going back and forth to them is not put to the policy again.
+const KEPT_ADDRESSES = 64;
+
+class RecentAddresses {
+  readonly #addresses = new Set<string>();
+
+  add(url: string): void {
+    const key = documentOf(url);
+    this.#addresses.delete(key);
+    this.#addresses.add(key);
+    for (const old of this.#addresses) {
+      if (this.#addresses.size <= KEPT_ADDRESSES) break;
+      this.#addresses.delete(old);
+    }
+  }
+
+  has(url: string): boolean {
+    return this.#addresses.has(documentOf(url));
+  }
+
+  take(url: string): boolean {
+    return this.#addresses.delete(documentOf(url));
+  }
+}
+
+interface PendingResult {
+  resolve(value: ScriptResult): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 /**
  * The web shell's one react-native-webview. `configure` binds it to the shell's set-up; the
@@ -52,16 +88,25 @@ const KEPT_DECISIONS = 32;
 export class ReactNativeWebView implements WebView {
   #setup: WebViewSetup | undefined;
   #handle: WebViewHandle | null = null;
-  /** The address given to the component as its source; null until the first load. */
-  #source: string | null = null;
+  #shown: Shown | null = null;
+  /** The first address the shell loaded: where a new web view starts after the renderer died. */
+  #startUrl: string | null = null;
   /** The address of the page shown, as the web view last reported it. */
   #pageUrl: string | null = null;
-  readonly #decisions = new Map<string, Decided>();
-  readonly #results = new Map<number, { resolve(v: ScriptResult): void; reject(e: Error): void }>();
+  readonly #decided = new RecentAddresses();
+  readonly #shellLoads = new RecentAddresses();
+  readonly #visited = new RecentAddresses();
+  readonly #results = new Map<number, PendingResult>();
   #nextResultId = 1;
-  /** Counts the loads that started, so that an answer for a page that has gone is dropped. */
-  #loadsStarted = 0;
-  readonly #sourceWatchers = new Set<() => void>();
+  /** When the user last touched the main frame's document or typed in it. */
+  #activatedAt: number | null = null;
+  /** Counts the documents shown, so that work for a document that has gone is dropped. */
+  #documents = 0;
+  readonly #shownWatchers = new Set<() => void>();
+  readonly #handOver = new FileHandOver(
+    (script) => this.#drive().injectJavaScript(script),
+    (line) => Debug.debugPrintOrLog(line),
+  );
 
   configure(setup: WebViewSetup): WebViewController {
     if (this.#setup) throw new Error('The web view is configured once per run');
@@ -82,14 +127,17 @@ export class ReactNativeWebView implements WebView {
   /** The component's props that follow from the set-up. */
   props(): WebViewProps {
     const setup = this.setup;
+    const bridge = bridgeScript(setup.channels);
     return {
       javaScriptEnabled: setup.javaScriptEnabled,
       domStorageEnabled: true,
       userAgent: setup.userAgent,
       webviewDebuggingEnabled: setup.webContentsDebugging,
       mediaPlaybackRequiresUserAction: setup.mediaPlaybackRequiresUserGesture,
-      injectedJavaScriptBeforeContentLoaded: channelsScript(setup.channels),
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      // As early as the library allows (when the page starts), and again when it has finished,
+      // for a start whose script reached the document before it (the script installs once).
+      injectedJavaScriptBeforeContentLoaded: bridge,
+      injectedJavaScript: bridge,
       // Every address goes to the navigation policy: the component's own list would open the
       // addresses outside it in other apps without asking.
       originWhitelist: ['*'],
@@ -97,10 +145,11 @@ export class ReactNativeWebView implements WebView {
       setSupportMultipleWindows: false,
       onShouldStartLoadWithRequest: (request) => this.#onShouldStartLoad(request),
       onLoadStart: (event) => this.#onLoadStart(event),
-      onLoadEnd: (event) => this.#onLoadEnd(event),
-      onNavigationStateChange: (navigation) => (this.#pageUrl = navigation.url),
-      onError: (event) => this.#onError(event, true),
-      onLoadSubResourceError: (event) => this.#onError(event, false),
+      // Not onLoadEnd: the library calls it a second time for a failed load.
+      onLoad: (event) => this.#onLoad(event),
+      onError: (event) => this.#onError(event),
+      onLoadSubResourceError: (event) => this.#reportError(event, false),
+      onRenderProcessGone: () => this.#onRenderProcessGone(),
       onMessage: (event) => this.#onMessage(event),
     };
   }
@@ -109,45 +158,42 @@ export class ReactNativeWebView implements WebView {
     this.#handle = handle;
   }
 
-  readonly source = (): string | null => this.#source;
+  readonly shown = (): Shown | null => this.#shown;
 
-  readonly watchSource = (onChange: () => void): (() => void) => {
-    this.#sourceWatchers.add(onChange);
+  readonly watchShown = (onChange: () => void): (() => void) => {
+    this.#shownWatchers.add(onChange);
     return () => {
-      this.#sourceWatchers.delete(onChange);
+      this.#shownWatchers.delete(onChange);
     };
   };
 
-  #ask(request: NavigationRequest): NavigationDecision {
-    return this.setup.onNavigationRequest(request);
+  #show(source: string, generation = this.#shown?.generation ?? 0): void {
+    this.#shown = { source, generation };
+    for (const watcher of [...this.#shownWatchers]) watcher();
   }
 
-  #remember(url: string, decided: Decided): void {
-    this.#decisions.delete(url);
-    this.#decisions.set(url, decided);
-    for (const old of this.#decisions.keys()) {
-      if (this.#decisions.size <= KEPT_DECISIONS) break;
-      this.#decisions.delete(old);
-    }
-  }
-
-  // The component loads its source and reloads without asking the policy: the adapter asks
-  // for those loads itself, so that every main-frame load is put to it exactly once.
+  // The component loads its source without asking the policy: the adapter asks for those loads
+  // itself, so that every main-frame load is put to it exactly once.
   async #loadUrl(url: string): Promise<void> {
-    const decision = this.#ask({ url, isMainFrame: true });
+    const decision = this.setup.onNavigationRequest({ url, isMainFrame: true });
     if (decision === 'prevent') return;
-    this.#remember(url, { decision, byShell: true });
-    if (url === this.#pageUrl) {
+    this.#startUrl ??= url;
+    this.#go(url);
+    return Promise.resolve();
+  }
+
+  #go(url: string): void {
+    this.#decided.add(url);
+    if (!url.includes('#') && this.#pageUrl !== null && documentOf(url) === this.#pageUrl) {
       this.#drive().reload();
-    } else if (url !== this.#source) {
-      this.#source = url;
-      for (const watcher of [...this.#sourceWatchers]) watcher();
+    } else if (url !== this.#shown?.source) {
+      this.#show(url);
     } else {
-      // The source is unchanged (the user has moved on from it), so the component would not
-      // load it again: the page is sent there instead.
+      // The source is unchanged (the user has moved on from it), so the component would not load
+      // it again: the page is sent there instead.
+      this.#shellLoads.add(url);
       this.#drive().injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
     }
-    return Promise.resolve();
   }
 
   #drive(): WebViewHandle {
@@ -164,23 +210,43 @@ export class ReactNativeWebView implements WebView {
     const id = this.#nextResultId++;
     return new Promise((resolve, reject) => {
       const handle = this.#drive();
-      this.#results.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        this.#results.delete(id);
+        reject(new Error(`The page did not answer the script within ${SCRIPT_ANSWER_BOUND_MS} ms`));
+      }, SCRIPT_ANSWER_BOUND_MS);
+      this.#results.set(id, { resolve, reject, timer });
       handle.injectJavaScript(resultScript(id, expression));
     });
   }
 
-  // Synchronous at heart: the web view waits for this answer before it navigates.
+  #settleResult(id: number): PendingResult | undefined {
+    const pending = this.#results.get(id);
+    if (!pending) return undefined;
+    this.#results.delete(id);
+    clearTimeout(pending.timer);
+    return pending;
+  }
+
+  #failPendingResults(reason: string): void {
+    for (const id of [...this.#results.keys()]) this.#settleResult(id)?.reject(new Error(reason));
+  }
+
+  // Synchronous at heart: the web view waits for this answer before it navigates. The web view
+  // asks about a frame's navigation only for schemes other than http(s) and about, and its
+  // question says nothing of the frame. Such a question is the main frame's only right after the
+  // user acted in it (the main frame's links to those schemes come through the page's script);
+  // else it is a frame's, which never reaches the policy or another app.
   #onShouldStartLoad(request: ShouldStartLoadRequest): boolean {
     try {
-      // Android's web view does not say which frame navigates; it asks only for the main frame's
-      // and for frames' non-web schemes, so an unsaid frame counts as the main one.
-      const isMainFrame = request.isTopFrame !== false;
-      const earlier = this.#decisions.get(request.url);
-      const decision =
-        isMainFrame && earlier?.byShell
-          ? earlier.decision
-          : this.#ask({ url: request.url, isMainFrame });
-      if (isMainFrame) this.#remember(request.url, { decision, byShell: false });
+      const { url } = request;
+      if (!isMainFrameScheme(url)) {
+        if (rendersInFrame(url)) return true;
+        if (!this.#userJustActed()) return false;
+      }
+      // The page is on its way to the shell's own load: that load has been decided.
+      if (this.#shellLoads.take(url)) return true;
+      const decision = this.setup.onNavigationRequest({ url, isMainFrame: true });
+      if (decision === 'navigate') this.#decided.add(url);
       return decision === 'navigate';
     } catch (error) {
       reportUncaught(error);
@@ -188,27 +254,52 @@ export class ReactNativeWebView implements WebView {
     }
   }
 
-  // The second line: a main-frame load that the policy prevents, or that it was never asked
-  // about and would prevent, is stopped where it starts.
-  #onLoadStart({ nativeEvent: { url } }: WebViewNavigationEvent): void {
-    this.#loadsStarted += 1;
-    this.#pageUrl = url;
-    this.#failPendingResults(url);
-    const decided = this.#decisions.get(url);
-    this.#decisions.delete(url);
-    const decision = decided?.decision ?? this.#ask({ url, isMainFrame: true });
-    if (decision === 'prevent') {
-      this.#handle?.stopLoading();
-      this.#handle?.goBack();
-    }
+  #userJustActed(): boolean {
+    const at = this.#activatedAt;
+    return at !== null && platform().clock.now() - at <= USER_ACTIVATION_MS;
   }
 
-  #onLoadEnd({ nativeEvent: { url } }: WebViewNavigationEvent | WebViewErrorEvent): void {
+  // The second line, decision-only: a main-frame document that starts without having been put
+  // to the policy (a form's POST), and that the policy would prevent, is stopped and left.
+  #onLoadStart({ nativeEvent: { url, loading } }: WebViewNavigationEvent): void {
+    const previous = this.#pageUrl;
+    this.#pageUrl = url;
+    // A complete page that changes its address (history API, fragment, back and forth within
+    // it) stays the same document.
+    const fragmentOnly =
+      previous !== null && previous !== url && documentOf(previous) === documentOf(url);
+    if (!loading || fragmentOnly) {
+      return;
+    }
+    this.#documents += 1;
+    this.#activatedAt = null;
+    this.#failPendingResults(`The page went on to ${url} before the script answered`);
+    this.#handOver.abandon();
+    if (this.#decided.take(url) || this.#visited.has(url)) {
+      this.#visited.add(url);
+      return;
+    }
+    const decision = this.setup.navigationDecision?.({ url, isMainFrame: true }) ?? 'navigate';
+    if (decision === 'navigate') {
+      this.#visited.add(url);
+      return;
+    }
+    this.#handle?.stopLoading();
+    this.#handle?.goBack();
+  }
+
+  #onLoad({ nativeEvent: { url } }: WebViewNavigationEvent): void {
     this.#pageUrl = url;
     this.setup.onPageFinished(url);
   }
 
-  #onError({ nativeEvent }: WebViewErrorEvent, isForMainFrame: boolean): void {
+  // Nothing is shown to the user for a failed load: the library's error view is prevented.
+  #onError(event: WebViewErrorEvent): void {
+    event.preventDefault();
+    this.#reportError(event, true);
+  }
+
+  #reportError({ nativeEvent }: WebViewErrorEvent, isForMainFrame: boolean): void {
     this.setup.onResourceError({
       errorCode: nativeEvent.code,
       description: nativeEvent.description,
@@ -217,7 +308,30 @@ export class ReactNativeWebView implements WebView {
     });
   }
 
+  // The dead web view is replaced by a new one with the same set-up, which starts where the app
+  // starts; the shell's state and the app's cells live on.
+  #onRenderProcessGone(): void {
+    Debug.debugPrintOrLog("The web view's renderer is gone; showing a new web view");
+    this.#documents += 1;
+    this.#failPendingResults("The web view's renderer is gone");
+    this.#handOver.abandon();
+    this.#handle = null;
+    const start = this.#startUrl ?? this.#shown?.source;
+    if (start === undefined) return;
+    this.#decided.add(start);
+    this.#show(start, (this.#shown?.generation ?? 0) + 1);
+  }
+
   #onMessage({ nativeEvent }: WebViewMessageEvent): void {
+    const download = downloadOf(nativeEvent.data, nativeEvent.url);
+    if (download !== null) {
+      try {
+        this.setup.onDownload?.(download);
+      } catch (error) {
+        reportUncaught(error);
+      }
+      return;
+    }
     const message = parseBridgeMessage(nativeEvent.data);
     if (!message) return;
     if (message.kind === 'channel') {
@@ -230,34 +344,68 @@ export class ReactNativeWebView implements WebView {
       });
       return;
     }
-    // Only the page that the script ran in can answer it or ask for files.
-    if (!isSameOrigin(nativeEvent.url, this.#pageUrl)) return;
-    if (message.kind === 'fileChooser') {
-      const { id, acceptTypes, allowMultiple } = message;
-      unawaited(this.#answerFileChooser(id, { acceptTypes, allowMultiple }));
+    if (message.kind === 'clash') {
+      Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
       return;
     }
-    const pending = this.#results.get(message.id);
-    if (!pending) return;
-    this.#results.delete(message.id);
-    if (message.kind === 'result') pending.resolve(message.value);
-    else pending.reject(new Error(`The page script failed: ${message.error}`));
-  }
-
-  // The files go only to the page that asked: none of them reaches a page loaded since.
-  async #answerFileChooser(id: number, request: FileChooserRequest): Promise<void> {
-    const loads = this.#loadsStarted;
-    const chosen = await this.setup.onFileChooser(request);
-    const files = await Promise.all(chosen.map(pageFileOf));
-    if (loads !== this.#loadsStarted) return;
-    this.#drive().injectJavaScript(fillFileInputScript(id, files));
-  }
-
-  // A script's answer cannot come from a page that is being replaced.
-  #failPendingResults(nextUrl: string): void {
-    for (const [id, pending] of this.#results) {
-      this.#results.delete(id);
-      pending.reject(new Error(`The page went on to ${nextUrl} before the script answered`));
+    // Only the page shown can answer scripts, ask for files or follow its links.
+    if (!isSameOrigin(nativeEvent.url, this.#pageUrl)) return;
+    switch (message.kind) {
+      case 'link':
+        this.#onLink(message.url);
+        return;
+      case 'activation':
+        this.#activatedAt = platform().clock.now();
+        return;
+      case 'fileChooser': {
+        const { id, acceptTypes, allowMultiple } = message;
+        unawaited(this.#answerFileChooser(id, { acceptTypes, allowMultiple }));
+        return;
+      }
+      case 'taken':
+        this.#handOver.taken(message.id, message.error);
+        return;
+      case 'result':
+        this.#settleResult(message.id)?.resolve(message.value);
+        return;
+      case 'failure':
+        this.#settleResult(message.id)?.reject(
+          new Error(`The page script failed: ${message.error}`),
+        );
+        return;
     }
+  }
+
+  // A link of the main frame to another scheme: the policy decides, as for any main-frame link.
+  #onLink(url: string): void {
+    try {
+      if (this.setup.onNavigationRequest({ url, isMainFrame: true }) === 'navigate') this.#go(url);
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
+  // The files go only to the document that asked: none of them reaches a page loaded since.
+  async #answerFileChooser(id: number, request: FileChooserRequest): Promise<void> {
+    const documents = this.#documents;
+    const chosen = await this.setup.onFileChooser(request);
+    if (documents !== this.#documents) return;
+    await this.#handOver.hand(id, chosen, openChosenFile, () => documents === this.#documents);
+  }
+}
+
+/**
+ * The address of a download that the web view handed over. The patched download listener sends it
+ * as a message whose sender is the download's own address in full; a page's message names its
+ * frame's origin as the sender, which is no such address.
+ */
+function downloadOf(data: string, senderUrl: string): string | null {
+  if (!data.startsWith('{"downloadUrl"')) return null;
+  try {
+    const { downloadUrl } = JSON.parse(data) as { downloadUrl?: unknown };
+    if (typeof downloadUrl !== 'string' || downloadUrl !== senderUrl) return null;
+    return new URL(downloadUrl).href === downloadUrl ? downloadUrl : null;
+  } catch {
+    return null;
   }
 }

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
-import { BackHandler, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Keyboard, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColorOf } from '../css-color';
 import type { ReactNativeWebView } from './react-native-web-view';
@@ -15,8 +15,26 @@ export interface WebShellScreenProps {
   onNavigateBack: () => void;
 }
 
+// With edge-to-edge the window no longer resizes for the keyboard: the shell makes room for it
+// itself. The height the platform reports is above the navigation bar's inset.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 export function WebShellScreen({ webView, primaryColor, onNavigateBack }: WebShellScreenProps) {
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   // Only while the shell is on top: pages above it close with the back gesture as usual.
   useFocusEffect(
     useCallback(() => {
@@ -37,7 +55,7 @@ export function WebShellScreen({ webView, primaryColor, onNavigateBack }: WebShe
       <View
         style={{
           flex: 1,
-          paddingBottom: insets.bottom,
+          paddingBottom: insets.bottom + keyboardHeight,
           paddingLeft: insets.left,
           paddingRight: insets.right,
           direction: 'ltr',

@@ -1,4 +1,9 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '../http-transport';
+import type {
+  DedicatedHttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+} from '../http-transport';
 
 /** What the fake server answers to one request. */
 export interface FakeReply {
@@ -39,6 +44,8 @@ export class FakeHttpTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   /** URLs of the replies whose body was dropped unread. */
   readonly discarded: string[] = [];
+  /** The dedicated clients made so far, and how many of them were released. */
+  readonly clients = { made: 0, released: 0 };
   readonly #routes = new Map<string, Route>();
 
   /** Answers requests to `url` from now on. */
@@ -63,6 +70,18 @@ export class FakeHttpTransport implements HttpTransport {
       body: stream(answer),
       discard: () => {
         this.discarded.push(request.url);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** A client on the same routes, counted in `clients`. */
+  newClient(): DedicatedHttpClient {
+    this.clients.made += 1;
+    return {
+      send: (request) => this.send(request),
+      release: () => {
+        this.clients.released += 1;
         return Promise.resolve();
       },
     };

@@ -1,0 +1,58 @@
+import { performance } from 'node:perf_hooks';
+import { BiometricAuthentication } from '../src/app/biometrics/biometric-authentication';
+import { filePathProvider, StateScope } from '../src/app/cells';
+import { NavigationDelegateHandler } from '../src/app/shell/navigation-delegate-handler';
+import { deferred, settle } from '../src/platform/fakes/async';
+import { startOnWire } from './wire-platform';
+
+/**
+ * A document link tapped again and again: the milliseconds from the navigation decision to the
+ * viewer being asked to open the stored file, in a process of its own. Arguments: ERP origin,
+ * session id, document path, rounds, directory. Prints the times as JSON.
+ */
+async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: string[]) {
+  if (!erpOrigin || !sessionId || !path || !rounds || !directory) {
+    throw new Error('Usage: small-document-child ERP_ORIGIN SESSION_ID PATH ROUNDS DIRECTORY');
+  }
+  const platform = await startOnWire(erpOrigin, directory);
+  platform.secureStorage.entries.set('session_id', sessionId);
+  const scope = new StateScope();
+  scope.write(filePathProvider, [path]);
+  const store = new BiometricAuthentication();
+  // The store loads in the background, and refuses to be read until it has.
+  const loaded = () => {
+    try {
+      return store.getSessionId() === sessionId;
+    } catch {
+      return false;
+    }
+  };
+  for (let turn = 0; turn < 100 && !loaded(); turn += 1) await settle();
+  if (!loaded()) throw new Error('The credential store did not load');
+  const ms: number[] = [];
+  for (let round = 0; round < Number(rounds); round += 1) {
+    const opened = deferred<void>();
+    platform.fileOpener.open = () => {
+      opened.resolve();
+      return Promise.resolve('done');
+    };
+    const start = performance.now();
+    const decision = NavigationDelegateHandler.decide(
+      { url: `${erpOrigin}${path}`, isMainFrame: true },
+      scope,
+      store,
+    );
+    await opened.promise;
+    ms.push(performance.now() - start);
+    if (decision !== 'prevent') throw new Error(`The document link was not prevented: ${decision}`);
+  }
+  process.stdout.write(`${JSON.stringify({ ms })}\n`);
+}
+
+tapDocument(process.argv.slice(2)).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

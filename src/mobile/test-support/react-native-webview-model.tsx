@@ -1,0 +1,625 @@
+// The native side of react-native-webview 13.16.1 on Android, for Jest: the library's own
+// JavaScript (WebView.android.tsx, useWebViewLogic in WebViewShared.tsx) runs unchanged, and only
+// its native view RNCWebView and its native module RNCWebViewModule are this model. Each
+// behaviour names the Android source it was taken from; paths are relative to
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+// Pages are jsdom documents, so the scripts the app injects really run in them.
+import { readFileSync } from 'node:fs';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { View } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import { JSDOM, type DOMWindow } from 'jsdom';
+
+/** What the web answers for an address (its fragment aside). Unknown addresses serve a blank page. */
+export interface Served {
+  /** The body's markup; same-origin frames are `<iframe>` elements without `src`. */
+  html?: string;
+  /** Scripts of the page itself, which run as the page is parsed. */
+  pageScripts?: string[];
+  /** The reply is a Content-Disposition attachment: the web view hands it to its download listener. */
+  attachment?: boolean;
+  /** The main frame's load fails with this network error (WebViewClient.ERROR_*). */
+  error?: { code: number; description: string };
+}
+
+interface SyntheticLike<T> {
+  nativeEvent: T;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+type Handler = (event: SyntheticLike<Record<string, unknown>>) => void;
+
+interface Entry {
+  url: string;
+  page: JSDOM | null;
+}
+
+const DOWNLOAD_PATCH_MARK =
+  'webView.onMessage(JSONObject().put("downloadUrl", url).toString(), url)';
+
+/** Whether the installed library carries the repository's patch of its download listener. */
+export function downloadListenerPatched(): boolean {
+  const source = readFileSync(
+    require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+    'utf8',
+  );
+  return source.includes(DOWNLOAD_PATCH_MARK);
+}
+
+const withoutFragment = (url: string) => url.split('#')[0] ?? url;
+// The web view reports addresses in their canonical form ("https://host/" for "https://host").
+const canonical = (url: string) => (/^https?:/i.test(url) ? new URL(url).href : url);
+const schemeOf = (url: string) => /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+
+function syntheticEvent<T>(nativeEvent: T): SyntheticLike<T> {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
+export class NativeWebView {
+  props: Record<string, unknown> = {};
+  /** WebView.getUrl(): the address of the committed main-frame document. */
+  url: string | null = null;
+  progress = 100;
+  /** RNCWebViewClient.java:44, set by onReceivedError (:245), cleared by onPageStarted (:87). */
+  lastLoadFailed = false;
+  readonly history: Entry[] = [];
+  index = -1;
+  /** After onRenderProcessGone the WebView object is unusable (RNCWebViewClient.java:277-307). */
+  dead = false;
+  destroyed = false;
+  /** Every script evaluated in the main frame, in order, and what they threw. */
+  readonly evaluated: string[] = [];
+  readonly pageErrors: unknown[] = [];
+  /** Sub-frame navigations that the web view went on with, and what the frame then shows. */
+  readonly frameLoads: { url: string; shows: 'document' | 'unknown scheme error' }[] = [];
+  #sourceUri: string | undefined;
+
+  constructor(private readonly android: AndroidModel) {}
+
+  get page(): JSDOM | null {
+    return this.history[this.index]?.page ?? null;
+  }
+
+  get window(): DOMWindow {
+    const page = this.page;
+    if (!page) throw new Error('No document is shown');
+    return page.window;
+  }
+
+  // Props arrive as the view manager's setters, then onAfterUpdateTransaction loads a pending
+  // source (RNCWebViewManagerImpl.kt:274-279, 384-386).
+  update(props: Record<string, unknown>): void {
+    this.props = props;
+    const source = props.newSource as { uri?: string } | undefined;
+    if (source?.uri === this.#sourceUri) return;
+    this.#sourceUri = source?.uri;
+    // loadSource: an address equal to the current one is not loaded again (:405-408).
+    if (source?.uri !== undefined && source.uri !== this.url) this.loadUrl(source.uri);
+  }
+
+  // --- what the app drives (RNCWebViewManagerImpl.kt:318-357) ---
+
+  /** WebView.loadUrl: the app's own load, never offered to shouldOverrideUrlLoading. */
+  loadUrl(url: string): void {
+    if (this.dead) return;
+    this.#load(canonical(url), 'push');
+  }
+
+  evaluateJavascript(script: string): void {
+    if (this.dead || this.destroyed) return;
+    // The script reaches the renderer later, and only the main frame (RNCWebView.java:62-67).
+    this.android.later(() => {
+      const page = this.page;
+      if (this.dead || !page) return;
+      this.evaluated.push(script);
+      // A script that throws only reports to the page's console.
+      try {
+        page.window.eval(script);
+      } catch (error) {
+        this.pageErrors.push(error);
+      }
+    });
+  }
+
+  goBack(): void {
+    if (this.dead || this.index <= 0) return;
+    this.#step(this.index - 1);
+  }
+
+  goForward(): void {
+    if (this.dead || this.index >= this.history.length - 1) return;
+    this.#step(this.index + 1);
+  }
+
+  reload(): void {
+    if (this.dead || this.url === null) return;
+    this.#load(this.url, 'replace');
+  }
+
+  // WebView.stopLoading (RNCWebViewManagerImpl.kt:324); the model notes that it was asked.
+  stopLoading(): void {
+    this.android.log.push('stopLoading');
+  }
+
+  // --- what the page does ---
+
+  /** A link or `location.assign` in the main frame: offered to shouldOverrideUrlLoading. */
+  follow(link: string): void {
+    const url = canonical(link);
+    if (this.dead) return;
+    // A change of the fragment alone stays in the document and is not offered.
+    if (url !== this.url && withoutFragment(url) === withoutFragment(this.url ?? '')) {
+      this.#sameDocument(url, 'push');
+      return;
+    }
+    if (this.#shouldOverride(url)) return;
+    this.#load(url, 'push');
+  }
+
+  /**
+   * A form POST of the main frame: Chromium does not offer POSTs to shouldOverrideUrlLoading
+   * (WebViewClient#shouldOverrideUrlLoading: "This method is not called for POST requests").
+   */
+  submitPost(url: string): void {
+    if (this.dead) return;
+    this.#load(canonical(url), 'push');
+  }
+
+  /** `history.pushState`, `replaceState` or a fragment change: no load, nothing offered. */
+  changeHistory(url: string, how: 'push' | 'replace'): void {
+    if (this.dead) return;
+    this.#sameDocument(canonical(url), how);
+  }
+
+  /**
+   * A sub-frame navigation. Chromium offers a sub-frame's navigation to shouldOverrideUrlLoading
+   * only when its scheme is not http, https or about; the library's lock-path event then looks
+   * exactly like a main frame's (RNCWebViewClient.java:103-105, createWebViewEvent :314-325).
+   */
+  navigateFrame(url: string): void {
+    if (this.dead) return;
+    const scheme = schemeOf(url);
+    if (!['http', 'https', 'about'].includes(scheme) && this.#shouldOverride(url)) return;
+    const rendered = ['http', 'https', 'about', 'data', 'blob'].includes(scheme);
+    this.frameLoads.push({ url, shows: rendered ? 'document' : 'unknown scheme error' });
+  }
+
+  /**
+   * A resource of the page (not the page itself) fails its TLS check: the only sub-resource
+   * error the library reports (RNCWebViewClient.java:158-235; it overrides only the deprecated
+   * onReceivedError, so other sub-resource errors never arrive).
+   */
+  failResourceTls(url: string, primaryError = 3): void {
+    if (this.dead) return;
+    const description = 'SSL error: The certificate authority is not trusted';
+    this.android.later(() =>
+      this.#emit('onLoadingSubResourceError', {
+        ...this.#event(url),
+        code: primaryError,
+        description,
+      }),
+    );
+  }
+
+  /** The renderer is killed (`adb shell am crash` of the sandboxed process, or low memory). */
+  killRenderer(didCrash = false): void {
+    if (this.dead) return;
+    // RNCWebViewClient.java:300-306: the event carries the page's URL and didCrash, and the
+    // WebView is dead from then on: no script runs, no event follows.
+    const event = { ...this.#event(this.url ?? ''), didCrash };
+    this.dead = true;
+    this.android.later(() => this.#emit('onRenderProcessGone', event));
+  }
+
+  // --- the library's WebViewClient ---
+
+  // RNCWebViewClient.java:93-129: the lock path. The event carries no frame flag and no
+  // navigation type; without an answer within 250 ms the load goes on (:110-116).
+  #shouldOverride(url: string): boolean {
+    const lockIdentifier = this.android.newLock();
+    const nativeEvent = { ...this.#event(url), lockIdentifier };
+    this.android.callable('onShouldStartLoadWithRequest', {
+      nativeEvent,
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    const answer = this.android.takeLock(lockIdentifier);
+    this.android.lockPath.push({ url, answer: answer ?? 'timed out' });
+    return answer === 'SHOULD_OVERRIDE';
+  }
+
+  #load(url: string, how: 'push' | 'replace'): void {
+    const served = this.android.served(url);
+    if (served.attachment) {
+      this.android.later(() => this.#download(url));
+      return;
+    }
+    const loadId = ++this.android.loads;
+    this.progress = 10;
+    const page = served.error ? null : this.android.page(url, served, this);
+    this.#commit({ url, page }, how);
+    // onPageStarted (RNCWebViewClient.java:84-91) asks for injectedJavaScriptBeforeContentLoaded
+    // through evaluateJavascript (RNCWebView.java:311-318): the page's own first scripts have
+    // already run by the time it arrives (the library's issue #1609).
+    this.lastLoadFailed = false;
+    this.#injectBeforeContentLoaded();
+    // doUpdateVisitedHistory is the only source of the load-start event (RNCWebViewClient.java:73-82).
+    this.android.later(() => this.#emit('onLoadingStart', this.#event(url)));
+    if (served.error) {
+      const error = served.error;
+      this.android.later(() => this.#receivedError(url, error.code, error.description));
+    }
+    this.android.later(() => {
+      if (loadId !== this.android.loads || this.dead) return;
+      this.progress = 100;
+      this.#pageFinished(url);
+    });
+  }
+
+  #injectBeforeContentLoaded(): void {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof script === 'string' && script !== '') {
+      this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    }
+  }
+
+  #commit(entry: Entry, how: 'push' | 'replace'): void {
+    if (how === 'push') {
+      this.history.splice(this.index + 1);
+      this.history.push(entry);
+      this.index = this.history.length - 1;
+    } else {
+      this.history[this.index] = entry;
+    }
+    this.url = entry.url;
+  }
+
+  #sameDocument(url: string, how: 'push' | 'replace'): void {
+    const page = this.page;
+    this.#commit({ url, page }, how);
+    page?.window.history[how === 'push' ? 'pushState' : 'replaceState'](null, '', url);
+    // Also a same-document change reaches doUpdateVisitedHistory: a load-start event whose
+    // `loading` is false, the page being complete (RNCWebViewClient.java:320).
+    this.android.later(() => this.#emit('onLoadingStart', this.#event(url)));
+  }
+
+  // Back and forward are never offered to shouldOverrideUrlLoading; within one document they
+  // only update the visited history (doUpdateVisitedHistory, RNCWebViewClient.java:73-82).
+  #step(to: number): void {
+    const from = this.history[this.index];
+    const target = this.history[to];
+    if (!target) return;
+    this.index = to;
+    if (target.page !== null && target.page === from?.page) {
+      this.url = target.url;
+      this.android.later(() => this.#emit('onLoadingStart', this.#event(target.url)));
+      return;
+    }
+    this.#load(target.url, 'replace');
+  }
+
+  // RNCWebViewClient.java:237-257: only main-frame network errors arrive here; the library sends
+  // a finish event first, then the error event. onPageFinished then sends nothing (:64).
+  #receivedError(url: string, code: number, description: string): void {
+    this.lastLoadFailed = true;
+    this.#emit('onLoadingFinish', this.#event(url));
+    this.#emit('onLoadingError', { ...this.#event(url), code, description });
+  }
+
+  // RNCWebViewClient.java:52-71: injectedJavaScript, then the finish event, unless the load failed.
+  #pageFinished(url: string): void {
+    if (this.lastLoadFailed) return;
+    const script = this.props.injectedJavaScript;
+    if (typeof script === 'string' && script !== '') {
+      this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    }
+    this.#emit('onLoadingFinish', this.#event(url));
+  }
+
+  // RNCWebViewManagerImpl.kt:94-140: the library's DownloadListener hands the file to
+  // DownloadManager (:99-139), into public Downloads, with the origin's cookies and the user
+  // agent. The repository's patch (:95-97) instead hands the address to JavaScript as a message
+  // whose sender is the download's own address.
+  #download(url: string): void {
+    if (downloadListenerPatched()) {
+      this.#message(JSON.stringify({ downloadUrl: url }), url);
+      return;
+    }
+    const origin = new URL(url).origin;
+    this.android.publicDownloads.push({
+      url,
+      cookie: this.android.cookies.get(origin) ?? null,
+      userAgent: String(this.props.userAgent),
+    });
+  }
+
+  /**
+   * RNCWebView.java:251-264 and 327-359: with WEB_MESSAGE_LISTENER, `ReactNativeWebView` exists
+   * in every frame, and a message reaches JavaScript with the sending frame's origin as its url.
+   */
+  postFromFrame(data: unknown, origin: string): void {
+    if (this.dead || this.props.messagingEnabled !== true) return;
+    this.android.later(() => this.#message(String(data), origin));
+  }
+
+  #message(data: string, sourceUrl: string): void {
+    if (this.dead) return;
+    this.android.callable('onMessage', {
+      nativeEvent: { ...this.#event(sourceUrl), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /** The library's own file chooser (RNCWebChromeClient.java:331-337), for inputs nobody stopped. */
+  openLibraryChooser(input: { accept: string; multiple: boolean }): void {
+    this.android.libraryChooser.push({ accept: input.accept, multiple: input.multiple });
+  }
+
+  // RNCWebViewClient.java:314-325.
+  #event(url: string) {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.page?.window.document.title ?? '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  #emit(name: string, nativeEvent: Record<string, unknown>): void {
+    if (this.destroyed) return;
+    const handler = this.props[name] as Handler | undefined;
+    handler?.(syntheticEvent(nativeEvent));
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  later(task: () => void): void {
+    this.android.later(task);
+  }
+}
+
+/** The phone: its web, its web views, the library's native module and what landed where. */
+export class AndroidModel {
+  readonly views: NativeWebView[] = [];
+  readonly #web = new Map<string, Served>();
+  readonly #tasks: (() => void)[] = [];
+  readonly #locks = new Map<number, 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE' | undefined>();
+  #nextLock = 1;
+  loads = 0;
+  /** Every lock-path question and its answer. */
+  lockPath: { url: string; answer: string }[] = [];
+  /** Files DownloadManager wrote to public Downloads, with the cookie it sent. */
+  publicDownloads: { url: string; cookie: string | null; userAgent: string }[] = [];
+  /** The web view's cookies by origin, as CookieManager holds them. */
+  readonly cookies = new Map<string, string>();
+  libraryChooser: { accept: string; multiple: boolean }[] = [];
+  log: string[] = [];
+
+  reset(): void {
+    this.views.length = 0;
+    this.#web.clear();
+    this.#tasks.length = 0;
+    this.#locks.clear();
+    this.cookies.clear();
+    this.lockPath = [];
+    this.publicDownloads = [];
+    this.libraryChooser = [];
+    this.log = [];
+  }
+
+  serve(url: string, served: Served): void {
+    this.#web.set(withoutFragment(canonical(url)), served);
+  }
+
+  served(url: string): Served {
+    return this.#web.get(withoutFragment(canonical(url))) ?? {};
+  }
+
+  /** The web view on screen: the last one mounted that is not destroyed. */
+  get view(): NativeWebView {
+    const view = this.views.filter((v) => !v.destroyed).at(-1);
+    if (!view) throw new Error('No web view is on screen');
+    return view;
+  }
+
+  later(task: () => void): void {
+    this.#tasks.push(task);
+  }
+
+  /** Runs the platform's queued work, and the app's promise chains between, until both are idle. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 200; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const task = this.#tasks.shift();
+      if (!task) return;
+      task();
+    }
+    throw new Error('The web view model did not come to rest');
+  }
+
+  newLock(): number {
+    const id = this.#nextLock++;
+    this.#locks.set(id, undefined);
+    return id;
+  }
+
+  takeLock(id: number) {
+    const state = this.#locks.get(id);
+    this.#locks.delete(id);
+    return state;
+  }
+
+  // RNCWebViewModuleImpl.java:204-212.
+  readonly module = {
+    isFileUploadSupported: () => Promise.resolve(true),
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      if (!this.#locks.has(lockIdentifier)) return;
+      this.#locks.set(lockIdentifier, shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE');
+    },
+  };
+
+  /** The library's callable JavaScript module, as RNCWebViewMessagingModule.kt calls it. */
+  callable(method: 'onShouldStartLoadWithRequest' | 'onMessage', event: object): void {
+    const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+      string,
+      (event: object) => void
+    > | null;
+    if (!module) throw new Error('react-native-webview has registered no messaging module');
+    module[method]?.(event);
+  }
+
+  /** A jsdom document for a page, with what Chromium's web view gives every frame. */
+  page(url: string, served: Served, view: NativeWebView): JSDOM {
+    const dom = new JSDOM(
+      `<!doctype html><html><head></head><body>${served.html ?? ''}</body></html>`,
+      {
+        url,
+        runScripts: 'outside-only',
+      },
+    );
+    const frames = [
+      dom.window,
+      ...[...dom.window.document.querySelectorAll('iframe')].map(
+        (frame) => frame.contentWindow as unknown as DOMWindow,
+      ),
+    ];
+    // A frame without an address of its own has its parent's origin.
+    for (const [index, frame] of frames.entries()) {
+      frameOf.set(frame, { view, main: index === 0 });
+      this.#chromiumFrame(frame, view, dom.window.location.origin);
+    }
+    for (const script of served.pageScripts ?? []) dom.window.eval(script);
+    return dom;
+  }
+
+  #chromiumFrame(frame: DOMWindow, view: NativeWebView, origin: string): void {
+    // WebViewCompat.addWebMessageListener with the rule "*" (RNCWebView.java:259-264).
+    Object.defineProperty(frame, 'ReactNativeWebView', {
+      value: { postMessage: (data: unknown) => view.postFromFrame(data, origin) },
+      writable: true,
+      configurable: true,
+    });
+    chromiumApis(frame, view);
+  }
+}
+
+// What Chromium gives a page that jsdom lacks: DataTransfer and its FileList, and the file
+// chooser behind a file input's click or showPicker() when no script stopped it.
+function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
+  const proto = frame.HTMLInputElement.prototype;
+  const files = Object.getOwnPropertyDescriptor(proto, 'files');
+  class DataTransfer {
+    readonly #files: File[] = [];
+    readonly items = { add: (file: File) => this.#files.push(file) };
+    get files() {
+      const list: File[] & { item?: (i: number) => File | null } = [...this.#files];
+      list.item = (i) => list[i] ?? null;
+      return list;
+    }
+  }
+  Object.defineProperty(frame, 'DataTransfer', { value: DataTransfer, configurable: true });
+  const chosen = new WeakMap<object, unknown>();
+  Object.defineProperty(proto, 'files', {
+    configurable: true,
+    get(this: HTMLInputElement): unknown {
+      return chosen.get(this) ?? (files?.get?.call(this) as unknown);
+    },
+    set(this: HTMLInputElement, value: unknown) {
+      chosen.set(this, value);
+    },
+  });
+  const click = Object.getOwnPropertyDescriptor(frame.HTMLElement.prototype, 'click')?.value as (
+    this: HTMLElement,
+  ) => void;
+  proto.click = function (this: HTMLInputElement) {
+    const event = new frame.MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    });
+    if (this.dispatchEvent(event) && this.type === 'file') view.openLibraryChooser(this);
+    else if (this.type !== 'file') click.call(this);
+  };
+  (proto as { showPicker?: () => void }).showPicker = function (this: HTMLInputElement) {
+    if (this.type === 'file') view.openLibraryChooser(this);
+  };
+}
+
+export const android = new AndroidModel();
+
+// Chromium navigates where jsdom does not: a page's `location` changes and followed links go to
+// the web view that shows the page, as its main frame's or a frame's navigation.
+const frameOf = new WeakMap<object, { view: NativeWebView; main: boolean }>();
+function navigatedBy(window: object, url: string): void {
+  const frame = frameOf.get(window);
+  if (!frame) return;
+  frame.view.later(() => (frame.main ? frame.view.follow(url) : frame.view.navigateFrame(url)));
+}
+type Impl = { implementation: { prototype: Record<string, unknown> } };
+// jsdom's own modules, through Jest's registry: the instance that builds the model's pages.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const location = (require('jsdom/lib/jsdom/living/window/Location-impl.js') as Impl).implementation
+  .prototype;
+const anchor = (require('jsdom/lib/jsdom/living/nodes/HTMLAnchorElement-impl.js') as Impl)
+  .implementation.prototype;
+const { serializeURL } = require('whatwg-url') as { serializeURL: (url: unknown) => string };
+/* eslint-enable @typescript-eslint/no-require-imports */
+location._locationObjectNavigate = function (
+  this: { _relevantDocument: { _defaultView: object } },
+  url: unknown,
+) {
+  navigatedBy(this._relevantDocument._defaultView, serializeURL(url));
+};
+anchor._followAHyperlink = function (this: {
+  href: string;
+  _ownerDocument: { _defaultView: object };
+}) {
+  navigatedBy(this._ownerDocument._defaultView, this.href);
+};
+
+/** The native view RNCWebView, as the library's codegen component. */
+export const RNCWebView = forwardRef(function RNCWebView(
+  props: Record<string, unknown>,
+  ref: Ref<unknown>,
+) {
+  const view = useRef<NativeWebView | null>(null);
+  if (view.current === null) {
+    view.current = new NativeWebView(android);
+    android.views.push(view.current);
+  }
+  const native = view.current;
+  useImperativeHandle(ref, () => native, [native]);
+  useEffect(() => {
+    native.update(props);
+  });
+  // onDropViewInstance destroys the WebView (RNCWebViewManagerImpl.kt:281-286).
+  useEffect(() => () => native.destroy(), [native]);
+  return <View testID="rnc-web-view" style={props.style as never} />;
+});
+
+/** The view manager's commands (RNCWebViewManagerImpl.kt:318-357). */
+export const commands = {
+  goBack: (view: NativeWebView) => view.goBack(),
+  goForward: (view: NativeWebView) => view.goForward(),
+  reload: (view: NativeWebView) => view.reload(),
+  stopLoading: (view: NativeWebView) => view.stopLoading(),
+  injectJavaScript: (view: NativeWebView, script: string) => view.evaluateJavascript(script),
+  loadUrl: (view: NativeWebView, url: string) => view.loadUrl(url),
+  requestFocus: () => undefined,
+  postMessage: () => undefined,
+  clearFormData: () => undefined,
+  clearCache: () => undefined,
+  clearHistory: () => undefined,
+};
