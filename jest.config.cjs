@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src/mobile', '<rootDir>/test/roads'],
-  testMatch: ['<rootDir>/src/mobile/**/*.test.{ts,tsx}', '<rootDir>/test/roads/android*.test.tsx'],
+  testMatch: ['<rootDir>/src/mobile/**/*.test.{ts,tsx}', '<rootDir>/test/roads/android-*.test.tsx'],
   moduleNameMapper: {
     // Metro takes the Android file of the push library's native module; Jest's resolution of the
     // package's exports would take the web SDK's fallback.

@@ -1,7 +1,7 @@
 // The roads through the app that both hosts take alike, written once: each host's driver starts
 // its app against the stand-in and plays the user. The checks are the ERP's view of the app.
 import assert from 'node:assert/strict';
-import type { StandIn } from '../../src/erp-standin/stand-in';
+import type { RecordedRequest, StandIn } from '../../src/erp-standin/stand-in';
 
 /** What the app reports of itself in its user agent on the host's device. */
 export interface DeviceIdentity {
@@ -18,6 +18,24 @@ export interface AppDriver {
   /** Starts the app and waits until its first page has finished. */
   start(): Promise<void>;
   identity(): Promise<DeviceIdentity>;
+  /** The user taps a push notification with this data while the app runs. */
+  tapNotification(data: Record<string, string>): Promise<void>;
+}
+
+/** The request for the path that the stand-in receives first from now on; waits for it. */
+function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<RecordedRequest> {
+  const from = erp.requests.length;
+  const found = () => erp.requests.slice(from).find((r) => r.path === path && r.method === method);
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 15_000;
+    const look = () => {
+      const request = found();
+      if (request) resolve(request);
+      else if (Date.now() > deadline) reject(new Error(`No ${method} ${path} reached the ERP`));
+      else setTimeout(look, 20);
+    };
+    look();
+  });
 }
 
 export interface Road {
@@ -46,6 +64,19 @@ export const roads: Road[] = [
       // The document path list is asked for with the marker alone.
       const pathList = app.erp.requests.find((r) => r.path === '/api/filepaths');
       assert.equal(pathList?.headers['user-agent'], '|ORVAteacher');
+    },
+  },
+  {
+    name: 'a notification tapped while the app runs opens its page and is reported read',
+    async run(app) {
+      await app.start();
+      const page = nextRequest(app.erp, '/employees/list');
+      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
+      await app.tapNotification({ path: '/employees/list', id: '77' });
+      await page;
+      const report = await read;
+      assert.equal(report.body, 'messageId=77');
+      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
     },
   },
 ];

@@ -31,6 +31,11 @@ function simulatorDriver(erp: StandIn): AppDriver {
         model: 'Simulator',
       };
     },
+    tapNotification(data) {
+      const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
+      started().send(`notify ${fields.join(' ')}`);
+      return Promise.resolve();
+    },
   };
 }
 

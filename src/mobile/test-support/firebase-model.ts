@@ -3,7 +3,7 @@
 // messaging/NativeRNFBTurboMessaging.java, crashlytics/NativeRNFBTurboCrashlytics.java). The
 // default app is the one the build's settings file made natively before any JavaScript runs.
 // Import it before the libraries: they take their modules' constants when they load.
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import type { PushOptions } from '../../platform/push-service';
 
 /** What the device's push service holds and what the app reported to the crash service. */
@@ -92,3 +92,15 @@ modules.NativeRNFBTurboCrashlytics = {
     firebaseDevice.recordedErrors.push(error);
   },
 };
+
+/**
+ * The user taps a notification of a running app: the service hands the library its message as
+ * the "messaging_notification_opened" event (ReactNativeFirebaseMessagingSerializer.java:51-56,
+ * sent by the app module's event emitter under the "rnfb_" prefix its JavaScript listens for).
+ */
+export function tapNotification(data: Record<string, string>): void {
+  DeviceEventEmitter.emit('rnfb_messaging_notification_opened', {
+    data,
+    messageId: `0:${Object.values(data).join(':')}`,
+  });
+}
