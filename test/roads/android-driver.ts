@@ -4,14 +4,21 @@ import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp, fetchShownPage } from '../../src/mobile/test-support/android-device';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
+import { mockIntents } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
 
 function androidDriver(erp: StandIn): AppDriver {
   return {
     erp,
-    async start() {
+    async start(link) {
+      mockIntents.initialUrl = link ?? null;
       await bootAndroidApp(erp.url);
+      if (link) {
+        await waitFor(() => {
+          if (android.view.url !== new URL(link).href) throw new Error('The link is not shown');
+        });
+      }
       await fetchShownPage();
     },
     identity: () =>

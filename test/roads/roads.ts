@@ -15,8 +15,8 @@ export interface DeviceIdentity {
 /** One host's app, started against the stand-in. */
 export interface AppDriver {
   readonly erp: StandIn;
-  /** Starts the app and waits until its first page has finished. */
-  start(): Promise<void>;
+  /** Starts the app, opened by the app link when one is given, and waits for its first page. */
+  start(link?: string): Promise<void>;
   identity(): Promise<DeviceIdentity>;
   /** The user taps a push notification with this data while the app runs. */
   tapNotification(data: Record<string, string>): Promise<void>;
@@ -64,6 +64,15 @@ export const roads: Road[] = [
       // The document path list is asked for with the marker alone.
       const pathList = app.erp.requests.find((r) => r.path === '/api/filepaths');
       assert.equal(pathList?.headers['user-agent'], '|ORVAteacher');
+    },
+  },
+  {
+    name: 'an app link that starts the app shows its ERP page, with its query',
+    async run(app) {
+      const page = nextRequest(app.erp, '/employees/list?week=3');
+      await app.start(`${app.erp.url}/employees/list?week=3`);
+      const request = await page;
+      assert.match(request.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
     },
   },
   {

@@ -17,8 +17,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
   return {
     erp,
-    async start() {
-      sim = await SimulatorProcess.start({ erp: erp.url });
+    async start(link) {
+      sim = await SimulatorProcess.start({ erp: erp.url, args: link ? ['--link', link] : [] });
       opened.push(sim);
     },
     async identity() {

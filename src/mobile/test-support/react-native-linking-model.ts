@@ -8,11 +8,15 @@ import { jest } from '@jest/globals';
 export const mockIntents = {
   resolvable: new Set(['android.settings.BIOMETRIC_ENROLL', 'android.settings.SECURITY_SETTINGS']),
   sent: [] as { action: string; extras: { key: string; value: unknown }[] | null }[],
+  /** The address of the VIEW intent that started the activity, if one did. */
+  initialUrl: null as string | null,
 };
 
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
   default: {
+    // IntentModule.kt:48-76: the starting intent's data, for a VIEW intent only.
+    getInitialURL: () => Promise.resolve(mockIntents.initialUrl),
     // IntentModule.kt:197-249: refused when no activity resolves the action, else started.
     sendIntent: (action: string, extras: { key: string; value: unknown }[] | null) => {
       if (!mockIntents.resolvable.has(action)) {
