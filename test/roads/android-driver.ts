@@ -4,9 +4,22 @@ import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp, fetchShownPage } from '../../src/mobile/test-support/android-device';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
-import { mockIntents } from '../../src/mobile/test-support/react-native-linking-model';
+import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
+
+/** Does what the user does, waits until the web view shows another page, and fetches it. */
+async function fetchWhatFollows(userAction: () => void): Promise<void> {
+  const shown = android.view.url;
+  await act(async () => {
+    userAction();
+    await Promise.resolve();
+  });
+  await waitFor(() => {
+    if (android.view.url === shown) throw new Error('The web view still shows the same page');
+  });
+  await fetchShownPage();
+}
 
 function androidDriver(erp: StandIn): AppDriver {
   return {
@@ -29,17 +42,8 @@ function androidDriver(erp: StandIn): AppDriver {
         deviceId: installedPackage.androidId,
         model: installedPackage.model,
       }),
-    async tapNotification(data) {
-      const shown = android.view.url;
-      await act(async () => {
-        tapNotification(data);
-        await Promise.resolve();
-      });
-      await waitFor(() => {
-        if (android.view.url === shown) throw new Error('The web view still shows the same page');
-      });
-      await fetchShownPage();
-    },
+    openLink: (url) => fetchWhatFollows(() => openLink(url)),
+    tapNotification: (data) => fetchWhatFollows(() => tapNotification(data)),
   };
 }
 

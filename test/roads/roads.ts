@@ -18,6 +18,8 @@ export interface AppDriver {
   /** Starts the app, opened by the app link when one is given, and waits for its first page. */
   start(link?: string): Promise<void>;
   identity(): Promise<DeviceIdentity>;
+  /** Another app opens an app link while this one runs. */
+  openLink(url: string): Promise<void>;
   /** The user taps a push notification with this data while the app runs. */
   tapNotification(data: Record<string, string>): Promise<void>;
 }
@@ -73,6 +75,15 @@ export const roads: Road[] = [
       await app.start(`${app.erp.url}/employees/list?week=3`);
       const request = await page;
       assert.match(request.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+    },
+  },
+  {
+    name: 'an app link opened while the app runs shows its ERP page',
+    async run(app) {
+      await app.start();
+      const page = nextRequest(app.erp, '/settings?tab=biometri');
+      await app.openLink(`${app.erp.url}/settings?tab=biometri`);
+      await page;
     },
   },
   {

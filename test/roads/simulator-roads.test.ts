@@ -31,6 +31,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
         model: 'Simulator',
       };
     },
+    openLink(url) {
+      started().send(`link ${url}`);
+      return Promise.resolve();
+    },
     tapNotification(data) {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       started().send(`notify ${fields.join(' ')}`);

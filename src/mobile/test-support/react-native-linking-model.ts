@@ -3,6 +3,7 @@
 // Native preset replaces Linking by a stub; a test that uses this model runs the real one:
 // `jest.unmock('react-native/Libraries/Linking/Linking')`.
 import { jest } from '@jest/globals';
+import { DeviceEventEmitter } from 'react-native';
 
 /** The intents the phone has an activity for, by action; what was started. */
 export const mockIntents = {
@@ -27,3 +28,11 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
     },
   },
 }));
+
+/**
+ * Android hands the running activity a new VIEW intent: React Native sends its address as the
+ * "url" device event (DeviceEventManagerModule.kt:43-48).
+ */
+export function openLink(url: string): void {
+  DeviceEventEmitter.emit('url', { url });
+}
