@@ -31,7 +31,7 @@ export class AppChangeNotifier {
       unawaited(
         HttpPost.HttpPost(
           erpAddress('/gateway/in/notification/read?is_app=true'),
-          { messageId: id },
+          [['messageId', id]],
           ref,
         ),
       );

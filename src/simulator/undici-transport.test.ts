@@ -183,7 +183,14 @@ describe('the request operations on the wire', () => {
     startOnWire(server.origin);
     const scope = new StateScope();
     scope.write(userAgent, 'Mozilla/5.0 wv|APP_VERSION:2.4.0|ORVAteacher');
-    const reply = await HttpPost.HttpPost(`${server.origin}/post`, { a: 'x y', b: '1&2' }, scope);
+    const reply = await HttpPost.HttpPost(
+      `${server.origin}/post`,
+      [
+        ['a', 'x y'],
+        ['b', '1&2'],
+      ],
+      scope,
+    );
     scope.write(userAgent, 'changed');
     await HttpPost.HttpGet(`${server.origin}/get`, scope);
     expect(reply.status).toBe(500);
@@ -236,7 +243,7 @@ describe('the request operations on the wire', () => {
       else response.end();
     });
     startOnWire(server.origin);
-    await HttpPost.HttpPost(`${server.origin}/form`, { a: '1' }, new StateScope());
+    await HttpPost.HttpPost(`${server.origin}/form`, [['a', '1']], new StateScope());
     const next = server.seen[1];
     expect(next).toMatchObject({ method, path: '/next', body });
     expect(next?.headers['content-type'] !== undefined).toBe(method === 'POST');

@@ -37,8 +37,7 @@ const plantCredentials = `<script>storeAppCredentials.postMessage(${JSON.stringi
 )});</script>`;
 
 /**
- * A page of the other origin that the navigation policy lets into the web view (its address
- * carries the ERP's, which the policy takes for the ERP's own), with what the ERP's login page
+ * A page of the other origin whose address carries the ERP's, with what the ERP's login page
  * offers: a biometric button, and the page object that a sign-in script would hand a key to.
  */
 function foreignLoginPage(): string {
@@ -97,11 +96,10 @@ describe('pages and frames of another origin', () => {
     );
     sim.send(`link ${erp.url}/portal`);
     await sim.waitFor(dropped('storeAppCredentials', 'a sub-frame'));
+    // The look-alike goes to an outside app and never loads in the web view.
     sim.send('tap #away');
-    await sim.waitFor(new RegExp(`^log: onPageFinished: ${literally(lookalike)}$`));
-    await sim.waitFor(dropped('storeAppCredentials', 'the main frame'));
-    sim.send('tap #biometric');
-    await sim.waitFor(dropped('attemptBiometricAuth', 'the main frame'));
+    await sim.waitFor(new RegExp(`^ui: external ${literally(lookalike)}$`));
+    expect(sim.lines).not.toContain(`log: onPageFinished: ${lookalike}`);
     expect(sim.lines.filter((line) => PROMPT.test(line))).toHaveLength(1);
 
     // Back on the ERP, the biometric sign-in hands over the ERP's own key, not the planted one.

@@ -43,12 +43,19 @@ describe('construction', () => {
     const store = await loaded();
     expect(store.deviceCanCheck).toBe(false);
     expect(uncaught).toEqual([new Error('no biometric service')]);
+    p.biometricPrompt.canCheck = true;
+    await store.setBiometrics();
+    p.biometricPrompt.canCheck = new Error('no biometric service');
+    await expect(store.setBiometrics()).rejects.toThrow('no biometric service');
+    expect(store.deviceCanCheck).toBe(true);
   });
 });
 
 describe('reads and writes', () => {
-  it('gives the defaults of an empty store', async () => {
+  it('gives the defaults of an empty store, and writes nothing to either store', async () => {
     const store = await loaded();
+    expect(p.secureStorage.entries.size).toBe(0);
+    expect(p.preferences.persisted.size).toBe(0);
     expect([store.hasCredentials(), store.getAuthKey(), store.getSessionId()]).toEqual([
       false,
       '',
@@ -206,6 +213,7 @@ describe('moving secrets out of the plain store at loading', () => {
     expect(store.getSessionId()).toBe('sid-old');
     expect(p.preferences.persisted.get('session_id')).toBe('sid-old');
     expect(uncaught).toEqual([]);
+    expect(p.crash.lines).toContain('Could not move "session_id" into secure storage');
   });
 
   it('tries the move again at the next loading', async () => {
@@ -257,11 +265,16 @@ describe('_bioAuth', () => {
         useErrorDialogs: true,
       }),
     ]);
-    expect(p.biometricPrompt.requests[0]?.texts).toMatchObject({
+    expect(p.biometricPrompt.requests[0]?.texts).toEqual({
       signInTitle: 'Authentication required',
       biometricHint: 'Verify identity',
+      biometricNotRecognized: 'Not recognized. Try again.',
+      biometricRequiredTitle: 'Biometric required',
+      deviceCredentialsSetupDescription:
+        "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
       goToSettingsButton: 'Go to settings',
       cancelButton: 'Cancel',
+      deviceCredentialsRequiredTitle: 'Device credentials required',
     });
   });
 

@@ -60,6 +60,8 @@ describe('DidChangeAuthLocal', () => {
   it.each<[string, unknown, string]>([
     ['a text unchanged', 'tok-7', 'tok-7'],
     ['a number in its text form', 42, '42'],
+    ['no value as ""', null, ''],
+    ['an absent value as ""', undefined, ''],
     ['an error reply as ""', new ChannelError('no_key', 'x'), ''],
     ['any other failure as ""', new TypeError('codec broke'), ''],
   ])('fetches the token: %s', async (_case, answer, token) => {
@@ -143,7 +145,7 @@ describe('onResumeUpdateBiometric', () => {
     await hooks.onResumeUpdateBiometric();
     expect(post).toHaveBeenCalledWith(
       'https://erp.test.no/biometrics-updated',
-      { device_id: 'a1b2c3d4e5f60718' },
+      [['device_id', 'a1b2c3d4e5f60718']],
       shell.ref,
     );
     await settle();

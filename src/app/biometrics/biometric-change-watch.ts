@@ -30,7 +30,7 @@ export async function onResumeUpdateBiometric(shell: ShellAccess): Promise<void>
   const { deviceId } = await AppInfo.initAppInfo();
   const reply = HttpPost.HttpPost(
     erpAddress('/biometrics-updated'),
-    { device_id: deviceId },
+    [['device_id', deviceId]],
     shell.ref,
   );
   unawaited(reply.then((answer) => onBiometricsUpdatedReply(shell, answer)));

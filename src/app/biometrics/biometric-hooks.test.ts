@@ -77,6 +77,20 @@ describe('channel messages from the ERP page', () => {
     hooks.onChannelMessage(fromErp('copyToClipboadChannel', 'Room 12'));
     expect(p.clipboard.texts).toEqual(['Room 12']);
   });
+
+  it('acts on a message from a frame of the ERP origin as on one from its main frame', () => {
+    const fromFrame = (channel: ChannelName, message: string): ChannelMessage => ({
+      ...fromErp(channel, message),
+      senderUrl: 'https://erp.test.no/embed/timetable',
+      isMainFrame: false,
+    });
+    hooks.onChannelMessage(fromFrame('storeAppCredentials', '{"auth_key":"k2","s_id":"s2"}'));
+    hooks.onChannelMessage(fromFrame('copyToClipboadChannel', 'Room 14'));
+    expect(shell.biometricAuthentication.getAuthKey()).toBe('k2');
+    expect(shell.biometricAuthentication.getSessionId()).toBe('s2');
+    expect(p.clipboard.texts).toEqual(['Room 14']);
+    expect(p.crash.lines).toEqual([]);
+  });
 });
 
 describe('channel messages from anywhere else', () => {
@@ -101,10 +115,10 @@ describe('channel messages from anywhere else', () => {
       'the main frame of https://erp.test.no:8443',
     ],
     [
-      'a sub-frame of the ERP',
-      'https://erp.test.no/embed',
+      'a sub-frame of an outside host',
+      'https://id.example.com/embed',
       false,
-      'a sub-frame of https://erp.test.no',
+      'a sub-frame of https://id.example.com',
     ],
     [
       'an unparseable sender',
@@ -182,6 +196,7 @@ describe('secrets', () => {
     hooks.onChannelMessage(fromErp('attemptBiometricAuth', ''));
     hooks.onChannelMessage({
       ...fromErp('storeAppCredentials', `{"auth_key":"${key}"}`),
+      senderUrl: 'https://id.example.com/frame',
       isMainFrame: false,
     });
     await settle();

@@ -31,14 +31,6 @@ function originOf(url: string): string {
   }
 }
 
-/**
- * Pages of the allowed outside hosts load in the same web view and see the same channels: only
- * the ERP's own main frame may hand over a key, change the setting, prompt or use the clipboard.
- */
-function isFromErpPage(message: ChannelMessage): boolean {
-  return message.isMainFrame && isOnErpOrigin(message.senderUrl);
-}
-
 export function biometricHooks(shell: ShellAccess): BiometricHooks {
   const store = shell.biometricAuthentication;
   const clipboard = JavascriptInjects.copyToClipboadChannel();
@@ -48,7 +40,11 @@ export function biometricHooks(shell: ShellAccess): BiometricHooks {
     onResumeUpdateBiometric: () => onResumeUpdateBiometric(shell),
     onPageFinished: (url) => onPageFinished(shell, url),
     onChannelMessage: (message) => {
-      if (!isFromErpPage(message)) {
+      // Pages of the allowed outside hosts load in the same web view and see the same channels:
+      // only a page of the ERP origin may hand over a key, change the setting, prompt or use the
+      // clipboard. Any frame of that origin may: it can reach the top window's channels anyway,
+      // and the ERP's own pages post from their frames.
+      if (!isOnErpOrigin(message.senderUrl)) {
         const frame = message.isMainFrame ? 'the main frame' : 'a sub-frame';
         Debug.debugPrintOrLog(
           `Dropped a message to ${message.channel} from ${frame} of ${originOf(message.senderUrl)}`,

@@ -1,3 +1,4 @@
+import { createContext, runInContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
 import type { FakePlatform } from '../../platform/fakes/fake-platform';
@@ -31,9 +32,14 @@ describe('the page scripts', () => {
     expect(statusScript(flag)).toBe(text);
   });
 
-  it('writes a plain key as one quoted argument', () => {
-    expect(JavascriptInjects.javascriptInsertCredentialsAndSubmit('abc-123')).toBe(
-      "window.ORVAlogin.insertAuthKeyAndSubmit('abc-123');",
+  it.each([
+    ['abc-123', "'abc-123'"],
+    ['a "b" \'c\' \\d', "'a \\\"b\\\" \\'c\\' \\\\d'"],
+    ['\n\r\t\u0001\u2028 ~\u007f\u00e6', "'\\n\\r\\u0009\\u0001\\u2028 ~\\u007f\\u00e6'"],
+    ['</script><!--', "'\\u003c/script\\u003e\\u003c!--'"],
+  ])('writes the key %j as the one quoted argument %s', (key, literal) => {
+    expect(JavascriptInjects.javascriptInsertCredentialsAndSubmit(key)).toBe(
+      `window.ORVAlogin.insertAuthKeyAndSubmit(${literal});`,
     );
   });
 });
@@ -220,6 +226,28 @@ describe('attemptBioAuth', () => {
     await JavascriptInjects.attemptBioAuth(store, shell.controller);
     await settle();
     expect(uncaught).toEqual([new Error('The biometric sign-in script failed to run')]);
+  });
+});
+
+describe('the checkbox reset script', () => {
+  it('is the statements of the reset in a block of their own', () => {
+    expect(CHECKBOX_RESET_SCRIPT).toBe(
+      "{ const el = document.getElementById('biometric-auth'); if (el) { el.checked = false; } }",
+    );
+  });
+
+  it('unticks the box on every run in one page, also beside a global el of the page', () => {
+    const checkbox = { checked: true };
+    const page = createContext({
+      document: { getElementById: (id: string) => (id === 'biometric-auth' ? checkbox : null) },
+    });
+    runInContext('let el = "the page\'s own";', page);
+    for (let run = 0; run < 2; run += 1) {
+      checkbox.checked = true;
+      runInContext(CHECKBOX_RESET_SCRIPT, page);
+      expect(checkbox.checked).toBe(false);
+    }
+    expect(runInContext('el', page)).toBe("the page's own");
   });
 });
 

@@ -6,9 +6,13 @@ import { unawaited } from '../unawaited';
 import type { BiometricAuthentication } from './biometric-authentication';
 import { parseJsonObject, textForm } from './json-object';
 
-/** The biometric checkbox of the page's settings. */
+/**
+ * Unticks the biometric checkbox of the page's settings. The block gives each run an `el` of its
+ * own: a top-level declaration would fail on the second run in a page, or on a page that has a
+ * global `el` of its own.
+ */
 export const CHECKBOX_RESET_SCRIPT =
-  "const el = document.getElementById('biometric-auth'); if (el) { el.checked = false; }";
+  "{ const el = document.getElementById('biometric-auth'); if (el) { el.checked = false; } }";
 
 export const JQUERY_PROBE = "typeof $ === 'function'";
 

@@ -33,7 +33,11 @@ async function scriptsAfter(url: string): Promise<string[]> {
 }
 
 describe('the page scripts', () => {
-  it('exact texts of the show-button and employee-list scripts', () => {
+  it('exact texts of the jQuery probe, touch-callout, show-button and employee-list scripts', () => {
+    expect(JQUERY_PROBE).toBe("typeof $ === 'function'");
+    expect(TOUCH_CALLOUT_SCRIPT).toBe(
+      "$('a').each(function (i, el) {$(el).attr('style', $(el).attr('style') ? $(el).attr('style') : '' + ' -webkit-touch-callout: none !important');});",
+    );
     expect(SHOW_BUTTON_FACE_SCRIPT).toBe(
       '      if (window.ORVAlogin) {\n        window.ORVAlogin.showBiometricButton(true)\n      }\n    ',
     );
@@ -78,6 +82,22 @@ describe('onPageFinished', () => {
       'Not on ERP host (on id.example.com). Not running javascript injects',
     ]);
     expect(p.biometricPrompt.requests).toEqual([]);
+  });
+
+  it.each([
+    ['https://erp.test.no.evil.example/login', 'erp.test.no.evil.example'],
+    ['https://erp.test.no@evil.example/login', 'evil.example'],
+    ['https://erp.test.no:8443/login', 'erp.test.no:8443'],
+    ['http://erp.test.no/login', 'erp.test.no'],
+  ])('takes the look-alike %s for a foreign page', async (url, host) => {
+    store.storeCredentials('k1');
+    store.setEnabled(true);
+    expect(await scriptsAfter(url)).toEqual([]);
+    expect(shell.controller.scripts).toEqual([]);
+    expect(p.crash.lines).toEqual([
+      `onPageFinished: ${url}`,
+      `Not on ERP host (on ${host}). Not running javascript injects`,
+    ]);
   });
 
   it('serves the edition in force', async () => {

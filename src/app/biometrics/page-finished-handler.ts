@@ -1,4 +1,4 @@
-import { Constants } from '../startup/constants';
+import { isOnErpOrigin } from '../cells';
 import { Debug } from '../startup/debug';
 import type { ShellAccess } from '../shell/shell-access';
 import { unawaited } from '../unawaited';
@@ -17,7 +17,7 @@ export async function onPageFinished(shell: ShellAccess, url: string): Promise<v
   Debug.debugPrintOrLog(`onPageFinished: ${url}`);
   shell.setCurrentUrl(url);
   const parsed = new URL(url);
-  if (!url.startsWith(Constants.ERP_PAGE_URL)) {
+  if (!isOnErpOrigin(parsed)) {
     Debug.debugPrintOrLog(`Not on ERP host (on ${parsed.host}). Not running javascript injects`);
     return;
   }

@@ -27,7 +27,7 @@ beforeEach(() => {
 
 const readReport = (id: string) => [
   'https://erp.test.no/gateway/in/notification/read?is_app=true',
-  { messageId: id },
+  [['messageId', id]],
   scope,
 ];
 
@@ -62,6 +62,24 @@ describe('initManager', () => {
     expect(p.crash.fatal).toEqual([crash, lost]);
     expect(p.crash.errors.find((e) => e.error === lost)?.record.stack).toBe(lost.stack);
     expect(p.crash.nonFatal).toEqual([new Error('render')]);
+    expect(p.crash.errors.map(({ record }) => record)).toEqual([
+      { fatal: true, stack: crash.stack },
+      { fatal: false },
+      { fatal: true, stack: lost.stack },
+    ]);
+  });
+
+  it('records a thrown value without a stack, and a failed record goes to the console', async () => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    await FirebaseManager.initManager();
+    p.toolkit.uncaughtErrorHandler?.('a thrown text');
+    await settle();
+    expect(p.crash.errors).toStrictEqual([{ error: 'a thrown text', record: { fatal: true } }]);
+    const failure = new Error('crash service gone');
+    vi.spyOn(p.crash, 'recordError').mockRejectedValue(failure);
+    p.toolkit.uncaughtErrorHandler?.(new Error('lost'));
+    await settle();
+    expect(console).toHaveBeenCalledWith('Could not record an error:', failure);
   });
 
   it('lets foreground messages change nothing', async () => {
@@ -169,10 +187,14 @@ describe('the notification that started the app', () => {
 });
 
 describe('Debug.debugPrintOrLog', () => {
-  it('logs texts and drops every other value', () => {
+  it('logs texts, drops every other value, and writes nothing to the console', () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => {}),
+    );
     for (const value of ['one', '', 42, new Error('secret'), { a: 1 }, null, undefined]) {
       Debug.debugPrintOrLog(value);
     }
     expect(p.crash.lines).toEqual(['one', '']);
+    for (const call of consoleCalls) expect(call).not.toHaveBeenCalled();
   });
 });

@@ -47,7 +47,7 @@ describe('a detection', () => {
   });
 
   it.each([
-    ['holds no barcode', report(), Error],
+    ['holds no barcode', report(), 'The detection report holds no barcode'],
     ['holds a text that does not parse', report('a b:c'), FormatError],
   ])('that %s throws and leaves the page open', (_case, detection, error) => {
     expect(() => scanner.onDetect(detection)).toThrow(error);
@@ -55,11 +55,37 @@ describe('a detection', () => {
     expect(scope.read(urlProvider)).toBe(`${ERP}/login`);
   });
 
-  it('that comes after the pop writes again and pops nothing', () => {
-    scanner.onDetect(report('/a'));
+  it('that comes after one was taken does nothing', () => {
+    const writes: string[] = [];
+    scope.watch(urlProvider, (value) => writes.push(value));
+    scanner.onDetect(report('/login/qr/abc'));
+    QrCodeScanner.init();
+    scanner.onDetect(report('/login/qr/abc'));
     scanner.onDetect(report('/b'));
+    expect(writes).toEqual([`${ERP}/login/qr/abc`]);
+    expect(p.ui.routes).toEqual(['/', 'qr-scanner']);
+  });
+
+  it('that is taken after one that does not parse', () => {
+    expect(() => scanner.onDetect(report('a b:c'))).toThrow(FormatError);
+    scanner.onDetect(report('/qr/abc'));
+    expect(p.ui.routes).toEqual(['/']);
+    expect(scope.read(urlProvider)).toBe(`${ERP}/qr/abc`);
+  });
+
+  it('on a new visit of the page is taken again', () => {
+    scanner.onDetect(report('/a'));
+    QrCodeScanner.init();
+    new QrCodeScannerState(scope).onDetect(report('/b'));
     expect(p.ui.routes).toEqual(['/']);
     expect(scope.read(urlProvider)).toBe(`${ERP}/b`);
+  });
+});
+
+describe('the page', () => {
+  it('has its title, and a frame of 200 within a margin of 16', () => {
+    expect(QrCodeScannerState.TITLE).toBe('Skan QR-kode for å logge inn');
+    expect([QrCodeScannerState.FRAME_SIZE, QrCodeScannerState.OVERLAY_MARGIN]).toEqual([200, 16]);
   });
 });
 

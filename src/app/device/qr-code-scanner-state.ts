@@ -19,17 +19,24 @@ export class QrCodeScannerState {
   static readonly FRAME_SIZE = 200;
   static readonly OVERLAY_MARGIN = 16;
 
+  /** Whether this page has taken a report: it takes one only. */
+  #accepted = false;
+
   constructor(readonly ref: Ref) {}
 
   /**
    * Closes the scanner and shows the ERP page of the first code's path; only the path is taken,
    * so a code can lead nowhere but the ERP host. A report without barcodes, or a text that does
    * not parse, throws before anything changes: the page stays open and scanning goes on.
+   * Reports that arrive after one was taken, while the page goes away, do nothing: a one-time
+   * sign-in code loaded a second time would show the ERP's error page over the signed-in one.
    */
   onDetect(report: DetectionReport): void {
+    if (this.#accepted) return;
     const [first] = report.barcodes;
     if (!first) throw new Error('The detection report holds no barcode');
     const uri = parseUriReference(first.rawValue ?? '');
+    this.#accepted = true;
     // Closed first, so that the shell is on top again when the address arrives.
     platform().ui.popUntilRoot();
     this.ref.write(urlProvider, erpAddressOfOutsidePath(uri.path));

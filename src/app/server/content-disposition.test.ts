@@ -25,6 +25,7 @@ describe('the file name of a download', () => {
     ['[attachment; filename="a=b.pdf"]', 'a'],
     ['[attachment; filename="a;b.pdf"]', 'a'],
     ['[attachment; filename=" report.pdf "]', ' report.pdf '],
+    ['[attachment; filename= report.pdf ]', 'report.pdf'],
     ['[attachment; filename="blåbær.pdf"]', 'blåbær.pdf'],
     ['[attachment; filename=a.pdf, inline; filename=b.pdf]', 'a.pdf, inline'],
     ['null', FALLBACK],
@@ -40,6 +41,7 @@ describe('the file name of a download', () => {
     // Names that no file system holds.
     ['[attachment; filename="a\u0000b.pdf"]', FALLBACK],
     ['[attachment; filename="a\nb.pdf"]', FALLBACK],
+    ['[attachment; filename="a\u007fb.pdf"]', FALLBACK],
     [`[attachment; filename="${'x'.repeat(252)}.pdf"]`, FALLBACK],
     [`[attachment; filename="${'x'.repeat(251)}.pdf"]`, `${'x'.repeat(251)}.pdf`],
   ])('from %s is %j', (text, name) => {

@@ -54,6 +54,15 @@ describe('a download', () => {
     expect(p.transport.requests[0]?.headers).toEqual({ 'User-Agent': '|ORVAteacher' });
   });
 
+  it('names the file from all Content-Disposition values in their text form', async () => {
+    p.transport.on(DOC, {
+      headers: { 'Content-Disposition': ['attachment; filename=a.pdf', 'inline; filename=b.pdf'] },
+      body: 'x',
+    });
+    await download();
+    expect(p.fileOpener.opened).toEqual([`${DIR}/a.pdf, inline`]);
+  });
+
   it('stores the file under its name and opens it once', async () => {
     p.transport.on(DOC, report);
     await download();
@@ -99,6 +108,22 @@ describe('a download', () => {
     expect(p.transport.requests).toHaveLength(2);
     expect(clientsAtOpen).toEqual([{ made: 1, released: 1 }]);
   });
+
+  it.each([201, 204, 206, 302, 304, 400, 404, 500])(
+    'with the status %i stores nothing and shows the download dialog',
+    async (status) => {
+      p.transport.on(DOC, { status, ...report });
+      const finished = download();
+      await settle();
+      expect(p.ui.popups.map((popup) => popup.content)).toEqual([
+        'Klarte ikke laste ned innholdet.',
+      ]);
+      p.ui.closePopup();
+      await finished;
+      expect(p.files.files.size).toBe(0);
+      expect(p.fileOpener.opened).toEqual([]);
+    },
+  );
 
   it.each<OpenResult>(['noAppToOpen', 'fileNotFound', 'permissionDenied', 'error'])(
     'of a file the opener reports as %s keeps the file and shows the file-open dialog',

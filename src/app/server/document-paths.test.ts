@@ -27,6 +27,7 @@ describe('the document path test', () => {
     [['/Files'], '/files/1', false],
     [['/a', '/files/'], '/files/1', true],
     [['/files/'], '/files', false],
+    [['/files/'], '/archive/files/1', false],
     [[''], '/anything', true],
     [['/files%20x'], '/files%20x/1', true],
   ])('with the list %j finds %s a document path: %s', (list, path, expected) => {
@@ -74,6 +75,16 @@ describe('the document path list', () => {
       ['/æ'],
     ],
     [
+      'a quoted charset with escapes',
+      { headers: { 'Content-Type': 'text/html; charset="U\\TF-8"' }, body: '["/æ"]' },
+      ['/æ'],
+    ],
+    [
+      'US-ASCII',
+      { headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: '["/a~\u007f"]' },
+      ['/a~\u007f'],
+    ],
+    [
       'any status',
       { status: 500, headers: { 'Content-Type': 'application/json' }, body: '["/a"]' },
       ['/a'],
@@ -100,6 +111,17 @@ describe('the document path list', () => {
     [
       'bytes that are not UTF-8',
       { headers: { 'Content-Type': 'application/json' }, body: new Uint8Array([0x5b, 0xff, 0x5d]) },
+    ],
+    [
+      'bytes that are not UTF-8 inside a string',
+      {
+        headers: { 'Content-Type': 'application/json' },
+        body: new Uint8Array([0x5b, 0x22, 0x2f, 0xff, 0x22, 0x5d]),
+      },
+    ],
+    [
+      'bytes that are not US-ASCII',
+      { headers: { 'Content-Type': 'application/json; charset=ascii' }, body: latin1('["/æ"]') },
     ],
     ['a Content-Type that cannot be parsed', { headers: { 'Content-Type': 'json' }, body: '[]' }],
     [

@@ -40,6 +40,15 @@ describe('the upload sheet', () => {
     expect(open().sheet.entries.map((e) => e.label)).toEqual(['Galleri', 'Camera', 'Filer']);
   });
 
+  it('gives the page only the first of two picks that end together', async () => {
+    p.imagePicker.answer = { path: '/data/user/0/app/cache/ImagePicker/a.jpg', name: 'a.jpg' };
+    p.fileChooser.answer = { path: '/data/user/0/app/cache/DocumentPicker/b.pdf', name: 'b.pdf' };
+    const { sheet, result } = open();
+    sheet.tap('Galleri');
+    sheet.tap('Filer');
+    expect((await result).map((file) => file.name)).toEqual(['a.jpg']);
+  });
+
   it('gives the page no file when dismissed', async () => {
     const { sheet, result } = open();
     sheet.close();
@@ -49,8 +58,10 @@ describe('the upload sheet', () => {
   it('stays open after a cancelled pick, and closes with the one file picked next', async () => {
     const { sheet, result } = open();
     sheet.tap('Galleri');
+    sheet.tap('Filer');
     await settle();
     expect(sheet.open).toBe(true);
+    expect(uncaught).toEqual([]);
     p.fileChooser.answer = {
       path: '/data/user/0/app/cache/DocumentPicker/5d0c1b7e-93a4-4f0e-9d51-0b6f1c2a7e11.pdf',
       name: 'Timeplan uke 12.pdf',
@@ -76,6 +87,7 @@ describe('the upload sheet', () => {
       },
     ]);
     expect(p.fileChooser.choices).toEqual([
+      { allowMultiple: false, allowedExtensions: null, allowCompression: false, withData: false },
       { allowMultiple: false, allowedExtensions: null, allowCompression: false, withData: false },
     ]);
   });

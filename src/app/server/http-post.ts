@@ -21,11 +21,15 @@ function formEncode(text: string): string {
   return percentEncode(text, UNRESERVED).replaceAll('%20', '+');
 }
 
+/**
+ * Form fields in the order they are sent: a `Map` or a list of pairs. A plain object would not
+ * do, since it puts integer-like keys first.
+ */
+export type FormFields = Iterable<readonly [string, string]>;
+
 /** The fields as an HTML form body, in their order. */
-export function formBody(fields: Readonly<Record<string, string>>): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
-    .join('&');
+export function formBody(fields: FormFields): string {
+  return Array.from(fields, ([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
 }
 
 /** Reads a response whole: for the small JSON replies of the ERP, never for documents. */
@@ -55,11 +59,7 @@ export class HttpPost {
    * Sends `fields` as a form POST to `url` with the app's user agent, following redirects.
    * Any status is a reply; only a failed exchange rejects.
    */
-  static HttpPost(
-    url: string,
-    fields: Readonly<Record<string, string>>,
-    ref: Ref,
-  ): Promise<HttpReply> {
+  static HttpPost(url: string, fields: FormFields, ref: Ref): Promise<HttpReply> {
     const agent = ref.read(userAgent);
     console.log(`Posting to url: ${url} with UA: ${agent}`);
     return exchange({

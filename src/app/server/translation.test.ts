@@ -38,6 +38,7 @@ describe('a lookup', () => {
   it('translates labels in the table and leaves the others', async () => {
     await loaded(table({ Kamera: 'Camera' }));
     expect([Translation.trans('Kamera'), Translation.trans('Filer')]).toEqual(['Camera', 'Filer']);
+    expect(p.crash.lines).toEqual([]);
   });
 
   it.each([
@@ -49,15 +50,19 @@ describe('a lookup', () => {
     expect(Translation.trans(label)).toBe(translation);
   });
 
-  it.each([5, { a: 1 }, ['x'], null, true])(
-    'of a label whose translation is %j gives the label and logs why',
-    async (value) => {
-      await loaded(table({ Kamera: value }));
-      expect(Translation.getTranslationForKey('Kamera')).toBe('Kamera');
-      expect(p.crash.lines).toHaveLength(1);
-      expect(p.crash.lines[0]).toMatch(/^No translation found for key: Kamera - /);
-    },
-  );
+  it.each([
+    [5, 'a number'],
+    [{ a: 1 }, 'a object'],
+    [['x'], 'a list'],
+    [null, 'null'],
+    [true, 'a boolean'],
+  ])('of a label whose translation is %j gives the label and logs why', async (value, kind) => {
+    await loaded(table({ Kamera: value }));
+    expect(Translation.getTranslationForKey('Kamera')).toBe('Kamera');
+    expect(p.crash.lines).toEqual([
+      `No translation found for key: Kamera - the translation is ${kind}, not a text`,
+    ]);
+  });
 
   it('finds no translation among the names every object has', async () => {
     await loaded(table({}));
@@ -97,20 +102,37 @@ describe('the refresh', () => {
     expect(Translation.trans('Kamera')).toBe('Photo');
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a body that is not JSON', { body: '<html>502</html>' }],
-    ['a top level that is not an object', { body: '[]' }],
-    ['a "translations" member that is not an object', { body: '{"translations": ["Camera"]}' }],
-    ['a failed request', new Error('ECONNREFUSED')],
-  ])('after %s keeps the table and lets the next lookup fetch again', async (_case, answer) => {
-    await loaded(table({ Kamera: 'Camera' }));
-    p.clock.advance(TEN_MINUTES + 1);
-    await loaded(answer);
-    expect(p.crash.lines).toHaveLength(1);
-    expect(p.crash.lines[0]).toMatch(/^Failed to fetch translations: /);
-    expect(Translation.trans('Kamera')).toBe('Camera');
-    expect(fetches()).toBe(3);
-  });
+  it.each<[string, FakeAnswer, string]>([
+    ['a body that is not JSON', { body: '<html>502</html>' }, 'The body is not JSON: '],
+    [
+      'a top level that is a list',
+      { body: '[]' },
+      'The translation reply is a list, not an object',
+    ],
+    ['a top level that is null', { body: 'null' }, 'The translation reply is null, not an object'],
+    [
+      'a "translations" member that is a list',
+      { body: '{"translations": ["Camera"]}' },
+      'The member "translations" is a list, not an object',
+    ],
+    [
+      'a "translations" member that is a number',
+      { body: '{"translations": 5}' },
+      'The member "translations" is a number, not an object',
+    ],
+    ['a failed request', new Error('ECONNREFUSED'), 'ECONNREFUSED'],
+  ])(
+    'after %s keeps the table and lets the next lookup fetch again',
+    async (_case, answer, why) => {
+      await loaded(table({ Kamera: 'Camera' }));
+      p.clock.advance(TEN_MINUTES + 1);
+      await loaded(answer);
+      expect(p.crash.lines).toHaveLength(1);
+      expect(p.crash.lines[0]?.startsWith(`Failed to fetch translations: ${why}`)).toBe(true);
+      expect(Translation.trans('Kamera')).toBe('Camera');
+      expect(fetches()).toBe(3);
+    },
+  );
 
   it('drops the table when the reply has none, and counts that as a successful fetch', async () => {
     await loaded(table({ Kamera: 'Camera' }));
@@ -118,6 +140,11 @@ describe('the refresh', () => {
     await loaded({ body: '{"other": 1}' });
     expect(Translation.trans('Kamera')).toBe('Kamera');
     expect(fetches()).toBe(2);
+    p.clock.advance(TEN_MINUTES + 1);
+    await loaded(table({ Kamera: 'Camera' }));
+    p.clock.advance(TEN_MINUTES + 1);
+    await loaded({ body: '{"translations": null}' });
+    expect(Translation.trans('Kamera')).toBe('Kamera');
   });
 
   it('keeps asking the address it first computed', async () => {

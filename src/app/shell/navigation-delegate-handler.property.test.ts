@@ -19,7 +19,7 @@ const hosts = [
   'https://evil.example',
 ];
 
-// Document links on the ERP and on hosts that merely mention it, so that the download starts.
+// Document links on the ERP and on hosts that look like it or merely mention it.
 const documentUrl = fc
   .tuple(
     fc.constantFrom(...hosts),

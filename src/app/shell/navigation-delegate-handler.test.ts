@@ -5,6 +5,7 @@ import { BiometricAuthentication } from '../biometrics/biometric-authentication'
 import { StateScope, filePathProvider, urlProvider } from '../cells';
 import { HttpPost } from '../server/http-post';
 import { FormatError } from '../uri-reference';
+import { CustomTab } from './custom-tab';
 import { NavigationDelegateHandler } from './navigation-delegate-handler';
 import { VIPPS_STORE_PAGE } from './navigation-rules';
 import { startFakeProcess } from '../test-process';
@@ -125,14 +126,25 @@ describe('the navigation policy', () => {
     { url: 'https://id.no/', decision: 'prevent', launches: [inApp('https://id.no/')] },
     { url: 'file:///storage/emulated/0/a.pdf', decision: 'navigate' },
 
-    // ERP URLs and their special paths.
+    // ERP URLs and their special paths, on the ERP origin however the URL spells it.
     { url: `${ERP}/messages?id=2`, decision: 'navigate' },
-    { url: `https://evil.example/?next=${ERP}/x`, decision: 'navigate' },
+    { url: `blob:${ERP}/5f0c2c1e`, decision: 'navigate' },
     {
-      url: `https://evil.example/start?next=${ERP}`,
+      url: 'https://erp.test.no:443/file/a.pdf',
       decision: 'prevent',
-      writes: [`${ERP}/login`],
+      downloads: [[`${ERP}/file/a.pdf`, 'session-1']],
     },
+    // Look-alikes of the ERP are foreign: no special path, no download, no page of the ERP's.
+    ...[
+      'https://erp.test.no.evil.example/',
+      'https://erp.test.no@evil.example/start',
+      'https://erp.test.no:8443/scan/qr',
+      'http://erp.test.no/file/a.pdf',
+      `https://evil.example/?next=${ERP}/x`,
+      `https://evil.example/start?next=${ERP}`,
+      `https://evil.example/file/a.pdf?next=${ERP}`,
+      `https://evil.example/?u=${ERP}/file/a.pdf`,
+    ].map((url): Case => ({ url, decision: 'prevent', launches: [inApp(url)] })),
     {
       url: `${ERP}/file/report.pdf?id=3`,
       decision: 'prevent',
@@ -275,6 +287,23 @@ describe('the navigation policy', () => {
       showTitle: false,
       preferNativeApp: false,
     });
+  });
+
+  it.each([
+    ['http://erp.test.no/a', 'http://erp.test.no/a'],
+    ['https://erp.test.no/a b', 'https://erp.test.no/a%20b'],
+  ])('opens %s in the browser tab as %s', async (url, opened) => {
+    await CustomTab.launchUrlInApp(url);
+    expect(p.browserTab.opened.map((tab) => tab.url)).toEqual([opened]);
+  });
+
+  it.each([
+    ['ftp://erp.test.no/a', 'The browser tab opens only http and https addresses, not ftp:'],
+    ['javascript:alert(1)', 'The browser tab opens only http and https addresses, not javascript:'],
+    ['not a url', 'The browser tab cannot open an address that does not parse'],
+  ])('opens no browser tab for %s', async (url, message) => {
+    await expect(CustomTab.launchUrlInApp(url)).rejects.toThrow(message);
+    expect(p.browserTab.opened).toEqual([]);
   });
 
   it('sends the Maps host to another app without asking the launcher', async () => {

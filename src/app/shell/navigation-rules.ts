@@ -143,10 +143,20 @@ function foreignRoute(candidate: Candidate): ForeignRoute {
   };
 }
 
+let erpOrigin = { baseUrl: '', test: (_candidate: Candidate) => false };
+
+/** The origin test of the ERP base URL, parsed once for as long as the edition stays. */
+function onErpOrigin(erpBaseUrl: string): (candidate: Candidate) => boolean {
+  if (erpOrigin.baseUrl !== erpBaseUrl)
+    erpOrigin = { baseUrl: erpBaseUrl, test: onOrigin(erpBaseUrl) };
+  return erpOrigin.test;
+}
+
 /**
- * Sorts one main-frame navigation; throws a `FormatError` when the URL cannot be parsed. The
- * ERP test is a plain substring test on the text, kept so: a URL of another host that carries
- * the ERP base URL (in its query, say) is taken as the ERP's.
+ * Sorts one main-frame navigation; throws a `FormatError` when the URL cannot be parsed. A URL
+ * is the ERP's when it is on the ERP origin: a look-alike host, a host behind the ERP's name as
+ * userinfo, or a foreign page that merely carries the ERP address would otherwise load
+ * full-screen as the ERP, with its page scripts and its biometric prompt.
  */
 export function navigationRoute(
   urlText: string,
@@ -157,7 +167,7 @@ export function navigationRoute(
   const candidate = { url, protocol: url.protocol, host: url.host };
   const service = allowedServiceOf(candidate);
   if (service !== undefined) return { rule: 'allowedService', service };
-  if (urlText.includes(erpBaseUrl)) return localRoute(url, urlText, isDocumentPath);
+  if (onErpOrigin(erpBaseUrl)(candidate)) return localRoute(url, urlText, isDocumentPath);
   return foreignRoute(candidate);
 }
 

@@ -7,6 +7,7 @@ import type { ScriptResult } from '../../platform/web-view';
 import * as hooksModule from '../biometrics/biometric-hooks';
 import { StateScope, filePathProvider, urlProvider, userAgent } from '../cells';
 import * as picker from '../server/file-picker-helper';
+import { FormatError } from '../uri-reference';
 import { ORVATeacherAppState } from './orva-teacher-app-state';
 import { startFakeProcess } from '../test-process';
 import { unawaited } from '../unawaited';
@@ -99,11 +100,16 @@ describe('set-up', () => {
     expect(hookCalls).toEqual(['start']);
   });
 
-  it('loads the page of the notification that started the app', async () => {
-    p.push.messagingInstance.initialNotification = { data: { path: '/messages/4' } };
+  it('opens the notification that started the app, and reports it with the full user agent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p.push.messagingInstance.initialNotification = { data: { path: '/messages/4', id: '9' } };
     startShell();
     await settle();
+    await settle();
     expect(loads()).toEqual([ERP, `${ERP}/messages/4`]);
+    expect(p.transport.requests.map(({ url, headers }) => [url, headers['User-Agent']])).toEqual([
+      [`${ERP}/gateway/in/notification/read?is_app=true`, UA],
+    ]);
   });
 });
 
@@ -169,9 +175,11 @@ describe('the web view hooks', () => {
     expect(decide({ url: `${ERP}/file/1.pdf`, isMainFrame: true })).toBe('prevent');
     expect(decide({ url: `${ERP}/employees`, isMainFrame: true })).toBe('navigate');
     expect(decide({ url: 'https://ads.example/', isMainFrame: false })).toBe('navigate');
+    expect(decide({ url: 'not a url', isMainFrame: true })).toBe('prevent');
     await settle();
     expect(p.launcher.queries).toEqual([]);
     expect(p.transport.requests).toEqual([]);
+    expect(uncaught).toEqual([expect.any(FormatError)]);
   });
 
   it.each([
@@ -191,10 +199,28 @@ describe('the web view hooks', () => {
     expect(p.crash.lines.filter((line) => line.startsWith('Refused'))).toEqual(lines);
   });
 
+  it('reports a download of the web view whose address does not parse, and downloads nothing', async () => {
+    startShell();
+    await settle();
+    webView.setup?.onDownload?.('not a url');
+    await settle();
+    expect(p.transport.requests).toEqual([]);
+    expect(uncaught).toEqual([expect.any(FormatError)]);
+  });
+
   it('hands channel messages to the biometric handlers', () => {
     startShell();
     webView.post('attemptBiometricAuth', '');
     expect(hookCalls).toEqual(['channel attemptBiometricAuth']);
+  });
+
+  it('hands finished pages to the page scripts, which act through its controller', async () => {
+    const state = startShell();
+    webView.finishPage(`${ERP}/employees/list`);
+    await settle();
+    expect(state._currentUrl).toBe(`${ERP}/employees/list`);
+    expect(webView.controller.scripts).toEqual(["typeof $ === 'function'", 'window.showBio=true;']);
+    await expect(state._controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
   });
 
   it('answers the file chooser with the upload picker', async () => {
@@ -227,13 +253,17 @@ describe('the web view hooks', () => {
         record: { fatal: false, reason: 'Page resource error' },
       },
     ]);
+    // The record has no stack trace: the error's stack is its text alone.
+    expect((p.crash.errors[0]?.error as Error).stack).toBe(
+      'Error: Page resource error -6: net::ERR_CONNECTION_REFUSED',
+    );
     expect(loads()).toEqual([ERP]);
     expect(webView.controller.scripts).toEqual([]);
   });
 });
 
 describe('return to the foreground', () => {
-  function answerLength(answer: () => Promise<ScriptResult>): void {
+  function answerLength(answer: (script: string) => Promise<ScriptResult>): void {
     webView.controller.answerScript = answer;
   }
 
@@ -262,18 +292,82 @@ describe('return to the foreground', () => {
     expect(webView.controller.scripts).toEqual([LENGTH_SCRIPT]);
     expect(loads()).toEqual(expected);
     expect(p.crash.lines).toContain(`document length: ${length}`);
+    expect(
+      p.crash.lines.includes('Blank page check succeeded with sub 100 doc length. Reloading page.'),
+    ).toBe(expected.length > 1);
     expect(p.crash.errors).toEqual([]);
+  });
+
+  it.each([
+    ['  99\n', [ERP, ERP]],
+    ['+99', [ERP, ERP]],
+    ['9.5', [ERP, ERP]],
+    ['.55', [ERP, ERP]],
+    ['1e1', [ERP, ERP]],
+    ['1E+1', [ERP, ERP]],
+    ['1e10', [ERP]],
+    ['x99', [ERP, `${ERP}/login`]],
+    ['99x', [ERP, `${ERP}/login`]],
+    ['1e', [ERP, `${ERP}/login`]],
+  ])('reads the length %j as a decimal number, or fails', async (length, expected) => {
+    answerLength(() => Promise.resolve(length));
+    startShell();
+    await settle();
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(loads()).toEqual(expected);
   });
 
   it('skips the check on the QR verification page, after the biometric hooks', async () => {
     startShell();
     await settle();
-    scope.write(urlProvider, `${ERP}/login/qr/verify?code=1`);
+    scope.write(urlProvider, `${ERP}/login/qr/verify/7?code=1`);
     p.lifecycle.change('resumed');
     await settle();
     expect(hookCalls).toEqual(['start', 'token', 'update']);
     expect(webView.controller.scripts).toEqual([]);
-    expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify?code=1`]);
+    expect(loads()).toEqual([ERP, `${ERP}/login/qr/verify/7?code=1`]);
+  });
+
+  it.each([
+    [
+      'skips the check when urlProvider holds it',
+      `${ERP}/login/qr/verify/7?code=1`,
+      `${ERP}/home`,
+      0,
+    ],
+    [
+      'runs the check when only the page is on it',
+      `${ERP}/home`,
+      `${ERP}/login/qr/verify/7?code=1`,
+      1,
+    ],
+  ])('on the QR verification page: %s', async (_case, provided, shown, checks) => {
+    startShell();
+    await settle();
+    scope.write(urlProvider, provided);
+    webView.finishPage(shown);
+    await settle();
+    p.lifecycle.change('resumed');
+    await settle();
+    expect(webView.controller.scripts.filter((script) => script === LENGTH_SCRIPT)).toHaveLength(
+      checks,
+    );
+  });
+
+  it('reloads, after a failed check, what urlProvider holds by then', async () => {
+    const page = deferred<ScriptResult>();
+    answerLength((script) => (script === LENGTH_SCRIPT ? page.promise : Promise.resolve(null)));
+    startShell();
+    scope.write(urlProvider, `${ERP}/a`);
+    p.lifecycle.change('resumed');
+    await settle();
+    // The page moves on to B and a feature names B: urlProvider changes and nothing loads.
+    webView.finishPage(`${ERP}/b`);
+    scope.write(urlProvider, `${ERP}/b`);
+    page.reject(new Error('The page changed before the script answered'));
+    await settle();
+    expect(loads()).toEqual([ERP, `${ERP}/a`, `${ERP}/b`]);
   });
 
   describe('a load that starts while the check waits for the page', () => {
@@ -308,6 +402,18 @@ describe('return to the foreground', () => {
       page.resolve(39);
       await settle();
       expect(loads().filter((url) => url !== newer)).toEqual([ERP]);
+    });
+
+    it('is no newer load when the policy prevents it', async () => {
+      const page = deferred<ScriptResult>();
+      answerLength(() => page.promise);
+      startShell();
+      p.lifecycle.change('resumed');
+      await settle();
+      expect(webView.requestNavigation('https://news.example/')).toBe('prevent');
+      page.resolve(39);
+      await settle();
+      expect(loads()).toEqual([ERP, ERP]);
     });
 
     it('is replaced by the reload when it started before the check', async () => {

@@ -92,7 +92,12 @@ export class ORVATeacherAppState {
     );
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
-    setTimeout(() => this.ref.write(userAgent, this._userAgent), 0);
+    setTimeout(() => {
+      this.ref.write(userAgent, this._userAgent);
+      // Only now: the launch notification's read report must carry the full user agent, as a
+      // tap's does; and the watch of `urlProvider` exists by then, so its address is loaded.
+      unawaited(FirebaseManager.openLaunchNotification(this.ref));
+    }, 0);
     const configured = this.webView.configure({
       javaScriptEnabled: true,
       onNavigationRequest: (request) => {
@@ -129,8 +134,6 @@ export class ORVATeacherAppState {
       }),
     );
     this.watchUrlProvider();
-    // Only now: an address written before the watch existed would be taken as the current one.
-    unawaited(FirebaseManager.openLaunchNotification(this.ref));
   }
 
   /** Loads every write of `urlProvider` that differs from the current address; watches once. */
@@ -192,11 +195,11 @@ export class ORVATeacherAppState {
         `isForMainFrame: ${error.isForMainFrame}`,
       ].join('\n'),
     );
+    const recorded = new Error(`Page resource error ${error.errorCode}: ${error.description}`);
+    // The failure is the page's: a trace of the app's own code at this point would only mislead.
+    recorded.stack = `${recorded.name}: ${recorded.message}`;
     unawaited(
-      platform().crash.recordError(
-        new Error(`Page resource error ${error.errorCode}: ${error.description}`),
-        { fatal: false, reason: 'Page resource error' },
-      ),
+      platform().crash.recordError(recorded, { fatal: false, reason: 'Page resource error' }),
     );
   }
 

@@ -32,6 +32,32 @@ describe('edition selection', () => {
     },
   );
 
+  it.each([
+    [
+      'no.orva.teacher.test',
+      {
+        POPUP_ERROR_TITLE: 'Feil',
+        POPUP_DOWNLOAD_ERROR: 'Klarte ikke laste ned innholdet.',
+        POPUP_FILE_OPEN_ERROR:
+          'Klarte ikke åpne filen. Har du en app som støtter åpning av denne filtypen?',
+        POPUP_OK_BUTTON: 'Ok',
+      },
+    ],
+    [
+      'se.orva.teacher.test',
+      {
+        POPUP_ERROR_TITLE: 'Fel',
+        POPUP_DOWNLOAD_ERROR: 'Det gick inte att ladda ner innehåll.',
+        POPUP_FILE_OPEN_ERROR:
+          'Det gick inte att öppna filen. Har du en app som stöder öppning av den här filtypen?',
+        POPUP_OK_BUTTON: 'Okej',
+      },
+    ],
+  ])('gives the edition of %s its messages', (id, messages) => {
+    Constants.setEnvironment(id);
+    expect(Constants.MESSAGES).toEqual(messages);
+  });
+
   it('shares one colour table between the editions', () => {
     expect(Constants.COLORS.PRIMARY).toBe(0xff314a74);
     Constants.setEnvironment('se.orva.teacher.test');

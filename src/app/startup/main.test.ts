@@ -104,12 +104,16 @@ describe('the root', () => {
     await main(() => {});
     const scope = new StateScope();
     const root = MainApp.build(scope);
-    expect(root).toMatchObject({
+    expect(root).toEqual({
       title: 'ORVA Utbildare',
       userAgent: composedUserAgent(),
       initialRouteName: '/',
+      supportedLocales: ['en-US'],
+      themeAnimationDurationMs: 200,
     });
     expect(p.push.messagingInstance.opened.size).toBe(1);
+    expect(p.appLinks.subscribers.size).toBe(1);
+    expect(p.appLinks.initialLinkQueries).toBe(1);
     expect(scope.read(filePathProvider)).toEqual([]);
   });
 });

@@ -29,11 +29,24 @@ describe('the user-agent string', () => {
     ['no device id', { id: null }, /\|APP_DEVICE_ID:\|APP_DEVICE_MODEL:/],
     ['a "|" in the model', { model: 'Tab|X' }, /\|APP_DEVICE_MODEL:Tab\|X\|APP_PLATFORM:/],
     ['a "|" in the default user agent', { webViewUserAgent: 'A|B' }, /^A\|B\|APP_VERSION:/],
+    ['spaces at the ends', { webViewUserAgent: ' Mozilla/5.0 ' }, /^ Mozilla\/5\.0 \|APP_VERSION:/],
+    [
+      'a model with spaces at its ends',
+      { model: ' Pixel 8 ' },
+      /:a1b2c3d4e5f60718\|APP_DEVICE_MODEL: Pixel 8 \|/,
+    ],
   ])('puts values in unchanged: %s', async (_case, identity, expected) => {
     Object.assign(p.identity, identity);
     const userAgent = await _setUserAgent();
     expect(userAgent).toMatch(expected);
     expect(userAgent.endsWith(tail)).toBe(true);
+  });
+
+  it('is empty before start-up composed it, and of an empty record only keys', () => {
+    expect(composedUserAgent()).toBe('');
+    expect(userAgentOf(new AppInfo())).toBe(
+      '|APP_VERSION:|APP_BUILD_NUMBER:|APP_FCM_TOKEN:|APP_DEVICE_ID:|APP_DEVICE_MODEL:|APP_PLATFORM:|ORVAteacher',
+    );
   });
 
   it('always ends with the platform and the marker', () => {
@@ -59,6 +72,7 @@ describe('the push token race', () => {
     expect(await _setUserAgent()).toContain('|APP_FCM_TOKEN:|APP_DEVICE_ID:');
     await settle();
     expect(p.crash.lines).toEqual(['Android - Failed to fetch fcm token']);
+    expect(await AppInfo.initFcmToken(new AppInfo())).toBe('');
   });
 
   it('takes an absent token as empty text', async () => {
