@@ -38,8 +38,11 @@ function settingsFor(erpOrigin: string): BuildSettings {
 
 let booted = false;
 
-/** Boots the Norwegian edition's build, whose ERP is at the origin, and shows its screen. */
-export async function bootAndroidApp(erpOrigin: string) {
+/**
+ * Loads the Norwegian edition's bundle, whose ERP is at the origin, as a process of the app
+ * starts; gives the component it registered, which only an activity mounts.
+ */
+export function loadBundle(erpOrigin: string): ComponentType {
   if (booted) throw new Error('The bundle runs once per test file, as once per process');
   booted = true;
   const settings = settingsFor(erpOrigin);
@@ -47,14 +50,18 @@ export async function bootAndroidApp(erpOrigin: string) {
   constantsModule.manifest = JSON.stringify({ name: 'ORVA Skole', extra: { settings } });
   firebaseDevice.builtApp = settings.norwegian.push;
   installPackage();
-  // The bundle's entry, after the models: the libraries take their modules when they load.
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded now, not hoisted
   require('../../../index');
   // The platform starts the app registered last under its key.
   const provider = registered.mock.calls.filter(([key]) => key === 'main').at(-1)?.[1];
   if (!provider) throw new Error('The bundle registered no app "main"');
-  const App = provider() as ComponentType;
+  return provider() as ComponentType;
+}
+
+/** Boots the app as its activity does: the bundle, then its component mounted once. */
+export async function bootAndroidApp(erpOrigin: string): Promise<void> {
+  const App = loadBundle(erpOrigin);
   render(<App />);
   // Start-up runs on its own after the first mount; the web view is drawn at its end.
   await waitFor(() => android.view.url ?? Promise.reject(new Error('No page is shown')), {
