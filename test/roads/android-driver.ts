@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp, fetchShownPage } from '../../src/mobile/test-support/android-device';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
+import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
@@ -13,12 +14,13 @@ async function fetchWhatFollows(userAction: () => void): Promise<void> {
   const shown = android.view.url;
   await act(async () => {
     userAction();
-    await Promise.resolve();
+    await android.settle();
   });
   await waitFor(() => {
     if (android.view.url === shown) throw new Error('The web view still shows the same page');
   });
   await fetchShownPage();
+  await act(() => android.settle());
 }
 
 function androidDriver(erp: StandIn): AppDriver {
@@ -27,6 +29,7 @@ function androidDriver(erp: StandIn): AppDriver {
     async start(link) {
       mockIntents.initialUrl = link ?? null;
       await bootAndroidApp(erp.url);
+      await act(() => android.settle());
       if (link) {
         await waitFor(() => {
           if (android.view.url !== new URL(link).href) throw new Error('The link is not shown');
@@ -43,6 +46,11 @@ function androidDriver(erp: StandIn): AppDriver {
         model: installedPackage.model,
       }),
     openLink: (url) => fetchWhatFollows(() => openLink(url)),
+    leaveAndReturn: () =>
+      fetchWhatFollows(() => {
+        activity.pause();
+        activity.resume();
+      }),
     tapNotification: (data) => fetchWhatFollows(() => tapNotification(data)),
   };
 }

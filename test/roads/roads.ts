@@ -20,6 +20,8 @@ export interface AppDriver {
   identity(): Promise<DeviceIdentity>;
   /** Another app opens an app link while this one runs. */
   openLink(url: string): Promise<void>;
+  /** The user leaves the app and comes back to it. */
+  leaveAndReturn(): Promise<void>;
   /** The user taps a push notification with this data while the app runs. */
   tapNotification(data: Record<string, string>): Promise<void>;
 }
@@ -84,6 +86,24 @@ export const roads: Road[] = [
       const page = nextRequest(app.erp, '/settings?tab=biometri');
       await app.openLink(`${app.erp.url}/settings?tab=biometri`);
       await page;
+    },
+  },
+  {
+    name: 'the return to the app reloads the ERP when the page it left is blank',
+    async run(app) {
+      app.erp.faults.set('/blank', {
+        kind: 'reply',
+        status: 200,
+        contentType: 'text/html',
+        body: '',
+      });
+      await app.start();
+      const blank = nextRequest(app.erp, '/blank');
+      await app.openLink(`${app.erp.url}/blank`);
+      await blank;
+      const reload = nextRequest(app.erp, '/');
+      await app.leaveAndReturn();
+      await reload;
     },
   },
   {

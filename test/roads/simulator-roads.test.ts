@@ -35,6 +35,11 @@ function simulatorDriver(erp: StandIn): AppDriver {
       started().send(`link ${url}`);
       return Promise.resolve();
     },
+    leaveAndReturn() {
+      started().send('pause');
+      started().send('resume');
+      return Promise.resolve();
+    },
     tapNotification(data) {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       started().send(`notify ${fields.join(' ')}`);
