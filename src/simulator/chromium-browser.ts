@@ -68,12 +68,17 @@ const QUIET_FLAGS = [
 // start-up switch, not a per-page setting.
 const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 
+// Pages get one window, as in the app's web view; the web view itself loads what would open a
+// new one in its page. Chromium builds without this switch open the window, which the web view
+// then closes.
+const ONE_WINDOW_FLAG = '--block-new-web-contents';
+
 /** Starts Chromium for the simulator's one web view. */
 export async function launchChromium({ location, headless }: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
-    args: [...QUIET_FLAGS, AUTOPLAY_FLAG],
+    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ONE_WINDOW_FLAG],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
     // switch that turns it off when this is false.
     chromiumSandbox: process.getuid?.() !== 0,

@@ -30,10 +30,37 @@ const PAGES: Record<string, string> = {
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+  // A frame of another site that calls a channel, then tries to move the top page many times;
+  // its sandbox lets it do that only with a user gesture.
+  '/framed': `<title>framed</title><iframe src="{other}/buster"
+    sandbox="allow-scripts allow-top-navigation-by-user-activation"></iframe>`,
+  '/buster': `<script>
+    storeAppCredentials.postMessage('called');
+    let tries = 0;
+    const timer = setInterval(() => {
+      tries += 1;
+      try { top.location.href = new URL('/away', document.referrer).href; } catch {}
+      if (tries < 20) return;
+      clearInterval(timer);
+      hasBiometricCredentials.postMessage(String(navigator.userActivation.hasBeenActive));
+    }, 25);
+  </script>`,
+  '/windows': `<title>windows</title>
+    <a id="blank" href="/new-window" target="_blank">new window</a>
+    <button id="open" onclick="window.open('/opened', '')">open</button>
+    <form action="/submitted" target="_blank"><button id="submit">send</button></form>
+    <script>window.open('/unasked')</script>`,
+  '/opened': '<title>opened</title>',
+  '/submitted?': '<title>submitted</title>',
 };
+
+/** Waits for what the page does in its own time, long enough for a loaded machine. */
+const IN_TIME = { timeout: 10_000, interval: 20 };
 
 let server: Server;
 let origin: string;
+/** The same server under another site's name, which Chromium runs in a process of its own. */
+let otherSite: string;
 /** An address where nothing listens. */
 let refusing: string;
 let browser: Browser;
@@ -47,12 +74,16 @@ beforeAll(async () => {
       response.writeHead(302, { location: '/target' }).end();
       return;
     }
-    const page = path === '/broken-image' ? `<img src="${refusing}/missing.png">` : PAGES[path];
+    const page =
+      path === '/broken-image'
+        ? `<img src="${refusing}/missing.png">`
+        : PAGES[path]?.replace('{other}', otherSite);
     response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
     response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherSite = origin.replace('127.0.0.1', 'localhost');
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   refusing = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
@@ -120,7 +151,7 @@ async function loadAndFinish(
   landing = path,
 ): Promise<void> {
   await controller.loadUrl(origin + path);
-  await vi.waitFor(() => expect(finished).toContain(origin + landing));
+  await vi.waitFor(() => expect(finished).toContain(origin + landing), IN_TIME);
 }
 
 beforeEach(() => {
@@ -133,15 +164,15 @@ afterEach(async () => {
   expect(uncaught).toEqual([]);
 });
 
-describe('the Chromium web view', () => {
+// Chromium answers late on a loaded machine: each test may wait for it well past the default.
+describe('the Chromium web view', { timeout: 30_000 }, () => {
   it('puts every main-frame navigation to the policy, each hop of a redirect too', async () => {
     const r = configure();
     await loadAndFinish(r, '/');
     await loadAndFinish(r, '/redirect', '/target');
     // Another site runs in another renderer process: its main frame is still the main frame.
-    const otherSite = origin.replace('127.0.0.1', 'localhost');
     await r.controller.loadUrl(`${otherSite}/away`);
-    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`));
+    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`), IN_TIME);
     expect(r.navigations).toEqual([
       `${origin}/`,
       `${origin}/redirect`,
@@ -158,18 +189,67 @@ describe('the Chromium web view', () => {
     await loadAndFinish(r, '/');
     const page = (await r.webView.page())!;
     await page.click('#away');
-    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`));
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`), IN_TIME);
     await r.controller.loadUrl(`${origin}/redirect`);
     expect(r.navigations).toContain(`${origin}/target`);
     expect(await r.controller.currentUrl()).toBe(`${origin}/`);
     expect(r.errors).toEqual([]);
   });
 
+  it('lets the load under way go on when the policy prevents the next one', async () => {
+    const r = configure((url) => (url.endsWith('/files/report.pdf') ? 'prevent' : 'navigate'));
+    const first = r.controller.loadUrl(`${origin}/`);
+    await r.controller.loadUrl(`${origin}/files/report.pdf`);
+    await first;
+    await vi.waitFor(() => expect(r.finished).toEqual([`${origin}/`]), IN_TIME);
+    expect(r.navigations).toEqual([`${origin}/`, `${origin}/files/report.pdf`]);
+    expect(seenHeaders.has('/files/report.pdf')).toBe(false);
+  });
+
+  it('loads a link to a new window and a window.open of a tap in the one page, through the policy', async () => {
+    const r = configure((url) => (url.endsWith('/new-window') ? 'prevent' : 'navigate'));
+    await loadAndFinish(r, '/windows');
+    const page = (await r.webView.page())!;
+    await page.click('#blank');
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/new-window`), IN_TIME);
+    await page.click('#open');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/opened`), IN_TIME);
+    await loadAndFinish(r, '/windows');
+    await page.click('#submit');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/submitted?`), IN_TIME);
+    expect(r.finished).toEqual([
+      `${origin}/windows`,
+      `${origin}/opened`,
+      `${origin}/windows`,
+      `${origin}/submitted?`,
+    ]);
+    expect(page.context().pages()).toEqual([page]);
+    // A window.open without a tap opens nothing, and the prevented address was never asked for.
+    expect(r.navigations).not.toContain(`${origin}/unasked`);
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/unasked']));
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/new-window']));
+  });
+
+  it('gives a frame that calls a channel no user gesture to move the top page with', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/framed');
+    await vi.waitFor(
+      () => expect(r.messages.map((m) => m.channel)).toContain('hasBiometricCredentials'),
+      IN_TIME,
+    );
+    expect(r.messages).toEqual([
+      expect.objectContaining({ message: 'called', isMainFrame: false }),
+      expect.objectContaining({ message: 'false', senderUrl: `${otherSite}/buster` }),
+    ]);
+    expect(r.navigations).toEqual([`${origin}/framed`]);
+    expect(await r.controller.currentUrl()).toBe(`${origin}/framed`);
+  });
+
   it('asks the policy about links to other apps, which Chromium never loads', async () => {
     const r = configure();
     await loadAndFinish(r, '/');
     await r.controller.runJavaScript("location.href = 'mailto:someone@example.no'");
-    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'));
+    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'), IN_TIME);
   });
 
   it('puts taps on links to other apps to the policy, and the page still takes taps after them', async () => {
@@ -179,7 +259,7 @@ describe('the Chromium web view', () => {
     await page.click('#phone');
     await page.click('#mail');
     await page.click('#away');
-    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`));
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`), IN_TIME);
     expect(r.navigations).toEqual([
       `${origin}/`,
       'tel:+4722000000',
@@ -194,8 +274,9 @@ describe('the Chromium web view', () => {
     expect(await r.controller.runJavaScriptReturningResult('history.length')).toBe(1);
     await loadAndFinish(r, '/away');
     expect(await r.controller.runJavaScriptReturningResult('history.back()')).toBeNull();
-    await vi.waitFor(() =>
-      expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+    await vi.waitFor(
+      () => expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+      IN_TIME,
     );
   });
 
@@ -209,7 +290,7 @@ describe('the Chromium web view', () => {
   it('hands over channel messages with the sending frame, from the page and its frames', async () => {
     const r = configure();
     await loadAndFinish(r, '/talk');
-    await vi.waitFor(() => expect(r.messages).toHaveLength(2));
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
     expect(r.messages).toEqual(
       expect.arrayContaining([
         {
@@ -254,9 +335,9 @@ describe('the Chromium web view', () => {
   it('reports failed requests as resource errors, with whether the main frame failed', async () => {
     const r = configure();
     await loadAndFinish(r, '/broken-image');
-    await vi.waitFor(() => expect(r.errors).toHaveLength(1));
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1), IN_TIME);
     await r.controller.loadUrl(`${refusing}/`);
-    await vi.waitFor(() => expect(r.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(r.errors).toHaveLength(2), IN_TIME);
     const refused = {
       errorCode: -6,
       description: 'net::ERR_CONNECTION_REFUSED',
@@ -280,12 +361,12 @@ describe('the Chromium web view', () => {
       page.$eval('#file', (input: HTMLInputElement) => [...(input.files ?? [])].map((f) => f.name));
 
     await page.click('#file');
-    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1));
+    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1), IN_TIME);
     expect(await chosenNames()).toEqual([]);
 
     answer = [{ uri: pathToFileURL(file).href, name: 'my photo.jpg' }];
     await page.click('#file');
-    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']));
+    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']), IN_TIME);
     expect(r.chooserRequests[1]).toEqual({
       acceptTypes: ['image/*', '.pdf'],
       allowMultiple: false,

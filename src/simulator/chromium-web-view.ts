@@ -3,7 +3,9 @@ import type {
   Browser,
   BrowserContext,
   CDPSession,
+  Dialog,
   FileChooser,
+  Frame,
   Page,
   Request,
 } from 'playwright-core';
@@ -16,7 +18,12 @@ import type {
   WebViewController,
   WebViewSetup,
 } from '../platform/web-view';
+import { runNativeEvent } from './native-event';
+import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { CANCELLED, resourceErrorOf } from './resource-error';
+
+/** Shows a page's dialog to the user and gives their answer. */
+export type DialogPresenter = (dialog: PageDialog) => Promise<DialogAnswer>;
 
 /** A phone-sized page, so the ERP shows the layout a phone gets. */
 const VIEWPORT = { width: 412, height: 915 };
@@ -66,6 +73,60 @@ function captureOutsideLinks([binding, pageSchemes]: readonly [string, readonly 
   });
 }
 
+// Runs in every frame before its own scripts. The app's web view has multiple windows off, so
+// Android loads a link or a form aimed at a new window, or a window.open, in the one page,
+// where the policy sees it; without a user gesture window.open opens nothing, as pages may not
+// open windows on their own. Chromium would open a window of its own, outside the policy.
+// Like every page function here, it names no inner function: the simulator's TypeScript
+// loader would wrap a named one in a helper that the page does not have.
+function keepOneWindow(): void {
+  const sameWindow = ['_self', '_parent', '_top'];
+  const open = window.open.bind(window);
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value(url?: string | URL, target = '_blank', features?: string): WindowProxy | null {
+      // A window.open without a name opens a new window; a link without a target does not.
+      if (sameWindow.includes(target.toLowerCase())) return open(url, target, features);
+      if (!navigator.userActivation.isActive) return null;
+      if (url !== undefined && String(url) !== '' && window.top) {
+        window.top.location.href = new URL(String(url), document.baseURI).href;
+      }
+      return window.top;
+    },
+  });
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
+    if (
+      !link ||
+      event.defaultPrevented ||
+      ['', ...sameWindow].includes(link.target.toLowerCase())
+    ) {
+      return;
+    }
+    event.preventDefault();
+    if (navigator.userActivation.isActive && window.top) window.top.location.href = link.href;
+  });
+  // A form aimed at a new window is aimed at the top page for this one submission, before the
+  // page's own handlers see it; Chromium reads the target once they are done.
+  addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target instanceof HTMLFormElement ? event.target : null;
+      const button = event.submitter;
+      const aimed = button?.hasAttribute('formtarget') ? button : form;
+      const attribute = aimed === form ? 'target' : 'formtarget';
+      const target = aimed?.getAttribute(attribute) ?? '';
+      if (!aimed || ['', ...sameWindow].includes(target.toLowerCase())) return;
+      if (!navigator.userActivation.isActive) return;
+      aimed.setAttribute(attribute, '_top');
+      setTimeout(() => aimed.setAttribute(attribute, target), 0);
+    },
+    true,
+  );
+}
+
 // Navigation failures that Android does not hand to the app as a failed load: the outcome
 // shows as a resource error or as the policy's own decision.
 function isNavigationOutcome(error: unknown): boolean {
@@ -96,18 +157,45 @@ function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
   return JSON.stringify(value);
 }
 
+/**
+ * A function of the page that hands its arguments to the simulator and never answers. Playwright
+ * runs the answer of a binding in the calling frame with a user gesture, which would let any
+ * frame that calls it open windows or move the top page as if the user had tapped; the Android
+ * web view's channels grant nothing. What the handler throws is uncaught, as an error of a
+ * native event handler is on the phone.
+ */
+async function exposeWithoutAnswer(
+  context: BrowserContext,
+  name: string,
+  handler: (frame: Frame, ...args: unknown[]) => void,
+): Promise<void> {
+  await context.exposeBinding(name, ({ frame }, ...args: unknown[]) => {
+    runNativeEvent(() => handler(frame, ...args));
+    // Playwright keeps a bounded number of unanswered calls, dropping the oldest unanswered.
+    return new Promise<never>(() => {});
+  });
+}
+
 /** The one page of the simulator, with the hooks the shell configured. */
 class PageSession {
+  /**
+   * The address of the shell's own load that the policy has let through already; the next
+   * main-frame request is that load, unless another navigation came first.
+   */
+  #shellLoad: string | undefined;
+
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
+    readonly setup: WebViewSetup,
   ) {}
 
   static async open(
     browser: Browser,
     setup: WebViewSetup,
     onFirstPageFinished: () => void,
+    showDialog: DialogPresenter | undefined,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
@@ -115,25 +203,25 @@ class PageSession {
       viewport: VIEWPORT,
     });
     const channels = new Set<string>(setup.channels);
-    await context.exposeBinding(
-      CHANNEL_BINDING,
-      ({ frame }, channel: unknown, message: unknown) => {
-        if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
-          return;
-        }
-        // The frame is Playwright's record of the caller, not something the page says of itself.
-        setup.onChannelMessage({
-          channel: channel as ChannelName,
-          message,
-          senderUrl: frame.url(),
-          isMainFrame: frame.parentFrame() === null,
-        });
-      },
-    );
+    await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
+      if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
+        return;
+      }
+      // The frame is Playwright's record of the caller, not something the page says of itself.
+      setup.onChannelMessage({
+        channel: channel as ChannelName,
+        message,
+        senderUrl: frame.url(),
+        isMainFrame: frame.parentFrame() === null,
+      });
+    });
     await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
     const page = await context.newPage();
-    const session = new PageSession(context, page, await context.newCDPSession(page));
+    const session = new PageSession(context, page, await context.newCDPSession(page), setup);
     await session.#watch(setup);
+    // Without a presenter, Playwright dismisses every dialog itself.
+    if (showDialog)
+      page.on('dialog', (dialog) => session.#send(session.#answer(dialog, showDialog)));
     page.once('load', onFirstPageFinished);
     return session;
   }
@@ -142,21 +230,17 @@ class PageSession {
     const { page, cdp } = this;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
-    const decide = (url: string): NavigationDecision => {
-      try {
-        return setup.onNavigationRequest({ url, isMainFrame: true });
-      } catch (error) {
-        // A policy that cannot decide lets nothing load.
-        reportUncaught(error);
-        return 'prevent';
-      }
-    };
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android.
     cdp.on('Fetch.requestPaused', (event) => {
       const { requestId, frameId, request } = event;
       const url = request.url + (request.urlFragment ?? '');
-      const decision = frameId === mainFrameId ? decide(url) : 'navigate';
+      let decision: NavigationDecision = 'navigate';
+      if (frameId === mainFrameId) {
+        const decided = this.#shellLoad === url;
+        this.#shellLoad = undefined;
+        if (!decided) decision = this.#decide(url);
+      }
       this.#send(
         decision === 'prevent'
           ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
@@ -165,17 +249,28 @@ class PageSession {
     });
     // Scripts that send the top frame to an outside scheme still reach Chromium's own handler.
     cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) decide(event.url);
+      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
-    await this.context.exposeBinding(OUTSIDE_LINK_BINDING, ({ frame }, url: unknown) => {
+    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
       if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
-        decide(url);
+        this.#decide(url);
       }
     });
     await this.context.addInitScript(captureOutsideLinks, [
       OUTSIDE_LINK_BINDING,
       PAGE_SCHEMES,
     ] as const);
+    await this.context.addInitScript(keepOneWindow);
+    // Where Chromium still opens a window (one that does not block them), it is closed at once
+    // and its address loaded in the one page instead.
+    this.context.on('page', (opened) => {
+      if (opened === page) return;
+      const url = opened.url();
+      this.#send(opened.close());
+      if (url !== '' && url !== 'about:blank') {
+        this.#send(this.evaluate(`location.href = ${JSON.stringify(url)}`));
+      }
+    });
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -183,14 +278,17 @@ class PageSession {
     // The Android web view's history begins with its first page; Chromium's page keeps the
     // empty page it was opened on, where going back would lead.
     page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
-    page.on('load', () => setup.onPageFinished(page.url()));
+    // The web view's events reach the app as native events; what their handlers throw is the
+    // app's uncaught error, not Playwright's.
+    page.on('load', () => runNativeEvent(() => setup.onPageFinished(page.url())));
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
       if (errorText !== CANCELLED) {
-        setup.onResourceError(resourceErrorOf(errorText, this.#isMainFrameDocument(request)));
+        const error = resourceErrorOf(errorText, this.#isMainFrameDocument(request));
+        runNativeEvent(() => setup.onResourceError(error));
       }
     });
-    page.on('filechooser', (chooser) => unawaited(this.#answer(chooser, setup)));
+    page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
   }
 
   #isMainFrameDocument(request: Request): boolean {
@@ -202,7 +300,19 @@ class PageSession {
     }
   }
 
-  async #answer(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
+  // The Android web view shows a page's dialogs itself, and the page waits for their answer.
+  async #answer(dialog: Dialog, showDialog: DialogPresenter): Promise<void> {
+    const answer = await showDialog({
+      kind: dialog.type() as PageDialogKind,
+      origin: new URL(this.page.url()).origin,
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+    });
+    if (answer.ok) await dialog.accept(answer.text ?? dialog.defaultValue());
+    else await dialog.dismiss();
+  }
+
+  async #choose(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
     const accept = await chooser.element().getAttribute('accept');
     const files = await setup.onFileChooser({
       acceptTypes: accept ? accept.split(',').map((type) => type.trim()) : [],
@@ -218,6 +328,33 @@ class PageSession {
     command.catch((error: unknown) => {
       if (!this.page.isClosed()) reportUncaught(error);
     });
+  }
+
+  /** The policy's answer for a main-frame navigation to the address. */
+  #decide(url: string): NavigationDecision {
+    try {
+      return this.setup.onNavigationRequest({ url, isMainFrame: true });
+    } catch (error) {
+      // A policy that cannot decide lets nothing load.
+      reportUncaught(error);
+      return 'prevent';
+    }
+  }
+
+  /**
+   * The shell's own load. It is put to the policy before Chromium starts it, as the Android
+   * host does: a load that the policy prevents (a document, a special path) never starts, so
+   * it cannot cancel the load under way, which Chromium would do the moment it started.
+   */
+  async load(url: string): Promise<void> {
+    const address = new URL(url).href;
+    if (this.#decide(address) === 'prevent') return;
+    this.#shellLoad = address;
+    try {
+      await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      if (!isNavigationOutcome(error)) throw error;
+    }
   }
 
   async evaluate(script: string): Promise<ScriptResult> {
@@ -251,12 +388,7 @@ class ChromiumWebViewController implements WebViewController {
   constructor(readonly session: Promise<PageSession>) {}
 
   async loadUrl(url: string): Promise<void> {
-    const { page } = await this.session;
-    try {
-      await page.goto(url, { waitUntil: 'commit', timeout: 0 });
-    } catch (error) {
-      if (!isNavigationOutcome(error)) throw error;
-    }
+    await (await this.session).load(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -285,6 +417,8 @@ export class ChromiumWebView implements WebView {
     readonly browser: Browser,
     /** Told once, after the app has heard of its first finished page. */
     readonly onFirstPageFinished: () => void = () => {},
+    /** Shows the pages' dialogs; without it, each is dismissed at once. */
+    readonly showDialog?: DialogPresenter,
   ) {}
 
   /** The user agent that Chromium sends when nothing else is set. */
@@ -299,7 +433,12 @@ export class ChromiumWebView implements WebView {
 
   configure(setup: WebViewSetup): WebViewController {
     if (this.#controller) throw new Error('The web view is configured once per run');
-    const session = PageSession.open(this.browser, setup, this.onFirstPageFinished);
+    const session = PageSession.open(
+      this.browser,
+      setup,
+      this.onFirstPageFinished,
+      this.showDialog,
+    );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);

@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import type { Ref } from '../app/cells';
 import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
 import type { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
+import { unawaited } from '../app/unawaited';
 import type { SheetIcon } from '../platform/ui';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { EventOutput } from './event-output';
+import { runNativeEvent } from './native-event';
 import type { PickerScreen } from './picker-screen';
 import type { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
@@ -44,8 +46,6 @@ export interface CommandTargets {
   pickers: PickerScreen;
   /** Undefined until start-up has built the root. */
   app(): RunningApp | undefined;
-  /** Runs a callback of the native screens as the UI framework runs it. */
-  runCallback(callback: () => void): void;
   quit(): Promise<void>;
 }
 
@@ -84,7 +84,7 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       targets.lifecycle.resume();
       return;
     case 'back':
-      await back(targets);
+      back(targets);
       return;
     case 'biometrics':
       targets.prompt.outcome = command.outcome;
@@ -95,9 +95,16 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
     case 'token':
       targets.authLocal.token = command.text;
       return;
-    case 'dialogOk':
-      if (!ui.confirmDialog()) say('no dialog is open');
+    case 'dialogOk': {
+      const refused = ui.confirmDialog(command.text);
+      if (refused) say(refused);
       return;
+    }
+    case 'dialogCancel': {
+      const refused = ui.cancelDialog();
+      if (refused) say(refused);
+      return;
+    }
     case 'pick':
       await pick(targets, command.source, resolve(command.path));
       return;
@@ -113,16 +120,20 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       say(`screenshot ${file}`);
       return;
     }
-    case 'tap':
-      await (await pageOf(targets)).click(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
+    case 'tap': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
       return;
-    case 'fill':
-      await (
-        await pageOf(targets)
-      ).fill(command.selector, command.text, {
-        timeout: ELEMENT_TIMEOUT_MS,
-      });
+    }
+    case 'fill': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
       return;
+    }
     case 'text': {
       const page = await pageOf(targets);
       const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
@@ -138,6 +149,39 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
   }
 }
 
+/**
+ * A page action that opens a page dialog has ended for the user: the page waits for the
+ * dialog's answer, which the next commands give, and the action ends when it has one.
+ */
+async function untilPageDialog(
+  { ui, output }: CommandTargets,
+  command: SimulatorCommand,
+  action: () => Promise<void>,
+): Promise<void> {
+  const dialog = ui.nextPageDialog();
+  const acting = action();
+  try {
+    const first = await Promise.race([
+      acting.then(() => 'done'),
+      dialog.shown.then(() => 'dialog'),
+    ]);
+    if (first === 'done') return;
+  } finally {
+    dialog.stop();
+  }
+  acting.catch((error: unknown) => reportFailure(output, command, error));
+}
+
+/** The line for a command that failed on the way. */
+export function reportFailure(
+  output: EventOutput,
+  command: SimulatorCommand,
+  error: unknown,
+): void {
+  const message = error instanceof Error ? error.message : String(error);
+  output.emit('sim', `${command.kind} failed: ${message}`);
+}
+
 async function pageOf({ webView }: CommandTargets): Promise<Page> {
   const page = await webView.page();
   if (!page) throw new CommandRefused('no page is shown yet');
@@ -150,18 +194,20 @@ function runningApp(targets: CommandTargets): RunningApp {
   return app;
 }
 
-// The back gesture closes what lies above the shell first; on the shell it is the shell's.
-async function back(targets: CommandTargets): Promise<void> {
+// The back gesture closes what lies above the shell first; on the shell it is the shell's,
+// whose handler the phone starts without waiting for it.
+function back(targets: CommandTargets): void {
   if (targets.ui.back()) return;
-  await runningApp(targets).shell._onNavigateBack();
+  const { shell } = runningApp(targets);
+  runNativeEvent(() => unawaited(shell._onNavigateBack()));
 }
 
-// The scanner view reports each detection to the scanner page's state, in a callback of the
-// UI framework: a code the state refuses is reported, and the scanner stays open.
+// The scanner view reports each detection to the scanner page's state in an event handler: a
+// code the state refuses ends as an uncaught error, and the scanner stays open.
 function scan(text: string, targets: CommandTargets): void {
   if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
   const state = new QrCodeScannerState(runningApp(targets).ref);
-  targets.runCallback(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
+  runNativeEvent(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
 }
 
 /** The user taps the sheet's entry for the source, and the picker it opens is answered. */

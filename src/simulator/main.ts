@@ -10,7 +10,12 @@ import type { StandIn } from '../erp-standin/stand-in';
 import type { Platform } from '../platform/platform';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
-import { runCommand, type CommandTargets, type RunningApp } from './command-dispatcher';
+import {
+  reportFailure,
+  runCommand,
+  type CommandTargets,
+  type RunningApp,
+} from './command-dispatcher';
 import { EncryptedFileSecureStorage } from './encrypted-file-secure-storage';
 import { EventOutput } from './event-output';
 import { FileCrashReporter } from './file-crash-reporter';
@@ -41,10 +46,6 @@ import { UndiciTransport } from './undici-transport';
 /** The build number of every simulator build: it is never installed over another. */
 const BUILD_NUMBER = '1';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // Without an ERP of its own, a run talks to the built-in stand-in, which lives as long as it.
 async function erpOf(
   args: SimulatorArgs,
@@ -73,18 +74,25 @@ async function start(args: SimulatorArgs): Promise<void> {
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const webView = new ChromiumWebView(browser, () => output.emit('ui', 'ready'));
+  const ui = new TerminalUi(output);
+  const webView = new ChromiumWebView(
+    browser,
+    () => output.emit('ui', 'ready'),
+    (dialog) => ui.showPageDialog(dialog),
+  );
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
     { packageName, version: appVersion(), buildNumber: BUILD_NUMBER },
     dataDir,
     defaultUserAgent,
   );
-  const push = new SimulatedPushService(`simulator-${await identity.deviceId()}`);
+  const push = new SimulatedPushService(
+    `simulator-${await identity.deviceId()}`,
+    args.notification,
+  );
   const clock = new SystemClock();
   const toolkit = new ProcessToolkit();
   const lifecycle = new TerminalLifecycle();
-  const ui = new TerminalUi(output, (callback) => toolkit.runCallback(callback));
   const prompt = new ScriptedBiometricPrompt(output, args.biometrics);
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
@@ -145,7 +153,6 @@ async function start(args: SimulatorArgs): Promise<void> {
     links,
     pickers,
     app: () => app,
-    runCallback: (callback) => toolkit.runCallback(callback),
     quit,
   };
   // One command after the other, as a user acts: each waits until the one before has ended.
@@ -158,7 +165,7 @@ async function start(args: SimulatorArgs): Promise<void> {
       else if (parsed.command) {
         const command = parsed.command;
         await runCommand(command, targets).catch((error: unknown) =>
-          output.emit('sim', `${command.kind} failed: ${messageOf(error)}`),
+          reportFailure(output, command, error),
         );
       }
     });

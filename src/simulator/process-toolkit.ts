@@ -2,7 +2,6 @@ import type { Toolkit } from '../platform/toolkit';
 
 /** The toolkit on the desktop: Node's process hooks stand in for the UI framework's. */
 export class ProcessToolkit implements Toolkit {
-  #frameworkErrorHandler: ((error: unknown) => void) | undefined;
   #uninstall: (() => void) | undefined;
 
   ensureInitialized(): void {}
@@ -10,9 +9,11 @@ export class ProcessToolkit implements Toolkit {
   /** A desktop window has no system bars to draw behind. */
   async enableEdgeToEdge(): Promise<void> {}
 
-  setFrameworkErrorHandler(handler: (error: unknown) => void): void {
-    this.#frameworkErrorHandler = handler;
-  }
+  /**
+   * The terminal's screens render nothing that can fail, so no error ever reaches this
+   * handler; the errors of the user's actions are those of native events (`runNativeEvent`).
+   */
+  setFrameworkErrorHandler(): void {}
 
   setUncaughtErrorHandler(handler: (error: unknown) => boolean): void {
     this.#uninstall?.();
@@ -27,18 +28,5 @@ export class ProcessToolkit implements Toolkit {
       process.off('uncaughtException', onError);
       process.off('unhandledRejection', onError);
     };
-  }
-
-  /**
-   * Runs a callback of the native screens (a tap on a sheet entry) as the UI framework runs a
-   * widget's callbacks: what it throws goes to the framework's error handler.
-   */
-  runCallback(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      if (!this.#frameworkErrorHandler) throw error;
-      this.#frameworkErrorHandler(error);
-    }
   }
 }

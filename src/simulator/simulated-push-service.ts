@@ -6,6 +6,7 @@ import type {
   PushService,
 } from '../platform/push-service';
 import type { Unsubscribe } from '../platform/subscription';
+import { runNativeEvent } from './native-event';
 
 type Listener = (message: PushMessage) => void;
 
@@ -13,7 +14,12 @@ class SimulatedPushMessaging implements PushMessaging {
   readonly #opened = new Set<Listener>();
   #initial: PushMessage | null = null;
 
-  constructor(readonly token: string) {}
+  constructor(
+    readonly token: string,
+    launchedBy: Readonly<Record<string, string>> | undefined,
+  ) {
+    if (launchedBy) this.#initial = { data: { ...launchedBy } };
+  }
 
   getToken(): Promise<string> {
     return Promise.resolve(this.token);
@@ -52,7 +58,7 @@ class SimulatedPushMessaging implements PushMessaging {
   tap(data: Readonly<Record<string, string>>): void {
     const message = { data: { ...data } };
     if (this.#opened.size === 0) this.#initial = message;
-    for (const listener of [...this.#opened]) listener(message);
+    for (const listener of [...this.#opened]) runNativeEvent(() => listener(message));
   }
 }
 
@@ -61,8 +67,9 @@ export class SimulatedPushService implements PushService {
   readonly #messaging: SimulatedPushMessaging;
   #initialized = false;
 
-  constructor(token: string) {
-    this.#messaging = new SimulatedPushMessaging(token);
+  /** `launchedBy`: the data of the notification whose tap started the app, if one did. */
+  constructor(token: string, launchedBy?: Readonly<Record<string, string>>) {
+    this.#messaging = new SimulatedPushMessaging(token, launchedBy);
   }
 
   async initializeApp(_options: PushOptions): Promise<void> {

@@ -15,6 +15,11 @@ describe('the command line', () => {
     [['--data-dir', '/tmp/a dir'], { dataDir: '/tmp/a dir' }],
     [['--biometrics', 'cancel'], { biometrics: 'cancel' }],
     [['--link', 'https://x.no/a?resume_uri=/b'], { link: 'https://x.no/a?resume_uri=/b' }],
+    [
+      ['--notification', 'path=/messages/7 id=42'],
+      { notification: { path: '/messages/7', id: '42' } },
+    ],
+    [['--notification=id=9'], { notification: { id: '9' } }],
     [['--headless', '--chromium', '/opt/c/chrome'], { headless: true, chromium: '/opt/c/chrome' }],
     [['--help'], { help: true }],
   ])('reads %j', (argv, expected) => {
@@ -34,6 +39,8 @@ describe('the command line', () => {
     [['--app-id', 'single'], '--app-id must be an application id'],
     [['--biometrics', 'maybe'], '--biometrics must be one of pass|fail|cancel|error|unavailable'],
     [['--headless=yes'], '--headless takes no value'],
+    [['--notification', 'title=x'], '--notification takes path=P and id=I, not "title=x"'],
+    [['--notification', 'id=1 id=2'], '--notification has id twice'],
     [['--colour', 'red'], 'Unknown option "--colour"'],
     [['se'], 'Unexpected argument "se"'],
   ])('refuses %j', (argv, message) => {

@@ -1,3 +1,5 @@
+import { parseNotificationData, type NotificationData } from './notification-data';
+
 /** The editions the simulator can run, by their short names on the command line. */
 export type EditionName = 'no' | 'se';
 
@@ -23,6 +25,8 @@ export interface SimulatorArgs {
   biometrics?: BiometricOutcome;
   /** The app link that starts the app. */
   link?: string;
+  /** The data of the notification whose tap starts the app. */
+  notification?: NotificationData;
   headless: boolean;
   chromium?: string;
   help: boolean;
@@ -37,6 +41,7 @@ export const USAGE = `Usage: npm start -- [options]
   --data-dir DIR         where the app's device data lives (default: .data/APP-ID)
   --biometrics OUTCOME   what the biometric prompt answers: pass|fail|cancel|error|unavailable
   --link URL             the app link that starts the app
+  --notification DATA    a tap on a notification with this data ("path=P id=I") starts the app
   --headless             no browser window, even where a display exists
   --chromium PATH        the Chromium or Chrome to use (or set CHROMIUM_PATH)
   --help                 this text`;
@@ -45,7 +50,16 @@ export const USAGE = `Usage: npm start -- [options]
 // It also names the data folder, so nothing in it can step out of that folder.
 const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-const VALUE_OPTIONS = ['edition', 'app-id', 'erp', 'data-dir', 'biometrics', 'link', 'chromium'];
+const VALUE_OPTIONS = [
+  'edition',
+  'app-id',
+  'erp',
+  'data-dir',
+  'biometrics',
+  'link',
+  'notification',
+  'chromium',
+];
 const FLAG_OPTIONS = ['headless', 'help'];
 
 class ArgsError extends Error {}
@@ -100,6 +114,12 @@ function applyOption(args: SimulatorArgs, name: string, value: string): void {
     case 'link':
       args.link = value;
       return;
+    case 'notification': {
+      const parsed = parseNotificationData(value, '--notification');
+      if (!parsed.ok) throw new ArgsError(parsed.error);
+      args.notification = parsed.data;
+      return;
+    }
     case 'chromium':
       args.chromium = value;
       return;

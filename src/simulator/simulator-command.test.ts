@@ -28,6 +28,8 @@ describe('a line of standard input', () => {
     ['pick cancel', { kind: 'pickCancel' }],
     ['pick dismiss', { kind: 'pickDismiss' }],
     ['dialog ok', { kind: 'dialogOk' }],
+    ['dialog ok Kari  Nordmann', { kind: 'dialogOk', text: 'Kari  Nordmann' }],
+    ['dialog cancel', { kind: 'dialogCancel' }],
     ['authlocal changed', { kind: 'authlocal', answer: { status: 'changed' } }],
     ['authlocal missing', { kind: 'authlocal', answer: { status: 'missing' } }],
     [
@@ -63,7 +65,8 @@ describe('a line of standard input', () => {
     ['pick gallery', 'PATH missing: pick gallery PATH'],
     ['pick drive /x', 'pick takes gallery|camera|files PATH, cancel or dismiss, not "drive /x"'],
     ['pick dismiss now', '"pick dismiss" takes no arguments'],
-    ['dialog cancel', 'dialog takes ok, not "cancel"'],
+    ['dialog close', 'dialog takes ok [TEXT] or cancel, not "close"'],
+    ['dialog cancel now', '"dialog cancel" takes no arguments'],
     ['authlocal', 'authlocal takes valid|changed|invalid|missing or error CODE'],
     ['authlocal error', 'CODE missing: authlocal error CODE'],
     ['authlocal error a b', 'an error code has no spaces'],

@@ -1,3 +1,4 @@
+import { parseNotificationData, type NotificationData } from './notification-data';
 import { BIOMETRIC_OUTCOMES, type BiometricOutcome } from './simulator-args';
 
 export type PickSource = 'gallery' | 'camera' | 'files';
@@ -9,7 +10,7 @@ export type AuthLocalAnswer =
 /** One line of standard input, as the simulator acts on it. */
 export type SimulatorCommand =
   /** The user taps a push notification with this data. */
-  | { kind: 'notify'; data: { path?: string; id?: string } }
+  | { kind: 'notify'; data: NotificationData }
   | { kind: 'link'; url: string }
   | { kind: 'scan'; text: string }
   | { kind: 'back' }
@@ -22,7 +23,9 @@ export type SimulatorCommand =
   | { kind: 'pickCancel' }
   /** The user dismisses the upload sheet. */
   | { kind: 'pickDismiss' }
-  | { kind: 'dialogOk' }
+  /** The user presses OK on the dialog on top; a prompt's answer is the text, if one is given. */
+  | { kind: 'dialogOk'; text?: string }
+  | { kind: 'dialogCancel' }
   | { kind: 'authlocal'; answer: AuthLocalAnswer }
   | { kind: 'token'; text: string }
   | { kind: 'screenshot'; file: string }
@@ -62,18 +65,10 @@ function noArguments<C extends SimulatorCommand>(name: string, rest: string, com
   return command;
 }
 
-function notifyData(rest: string): { path?: string; id?: string } {
-  const data: { path?: string; id?: string } = {};
-  for (const field of rest === '' ? [] : rest.split(/\s+/)) {
-    const equals = field.indexOf('=');
-    const key = field.slice(0, equals);
-    if (equals === -1 || (key !== 'path' && key !== 'id')) {
-      throw new CommandError(`notify takes path=P and id=I, not "${field}"`);
-    }
-    if (data[key] !== undefined) throw new CommandError(`notify has ${key} twice`);
-    data[key] = field.slice(equals + 1);
-  }
-  return data;
+function notifyData(rest: string): NotificationData {
+  const parsed = parseNotificationData(rest, 'notify');
+  if (!parsed.ok) throw new CommandError(parsed.error);
+  return parsed.data;
 }
 
 function pickCommand(rest: string): SimulatorCommand {
@@ -131,9 +126,13 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     }
     case 'pick':
       return pickCommand(rest);
-    case 'dialog':
-      if (rest !== 'ok') throw new CommandError(`dialog takes ok, not "${rest}"`);
-      return { kind: 'dialogOk' };
+    case 'dialog': {
+      const [button, text] = splitWord(rest);
+      if (button === 'cancel') return noArguments('dialog cancel', text, { kind: 'dialogCancel' });
+      if (button !== 'ok')
+        throw new CommandError(`dialog takes ok [TEXT] or cancel, not "${rest}"`);
+      return text === '' ? { kind: 'dialogOk' } : { kind: 'dialogOk', text };
+    }
     case 'authlocal':
       return authLocalCommand(rest);
     case 'token':

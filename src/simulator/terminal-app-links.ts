@@ -1,5 +1,6 @@
 import type { AppLinks } from '../platform/app-links';
 import type { Unsubscribe } from '../platform/subscription';
+import { runNativeEvent } from './native-event';
 
 /** App links: the one of `--link` starts the app, the `link` command sends later ones. */
 export class TerminalAppLinks implements AppLinks {
@@ -18,6 +19,6 @@ export class TerminalAppLinks implements AppLinks {
 
   /** A link reaches the running app. */
   deliver(link: string): void {
-    for (const listener of [...this.#listeners]) listener(link);
+    for (const listener of [...this.#listeners]) runNativeEvent(() => listener(link));
   }
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycleState, Lifecycle } from '../platform/lifecycle';
 import type { Unsubscribe } from '../platform/subscription';
+import { runNativeEvent } from './native-event';
 
 /** The app's lifecycle, moved by the `pause` and `resume` commands. */
 export class TerminalLifecycle implements Lifecycle {
@@ -21,6 +22,6 @@ export class TerminalLifecycle implements Lifecycle {
   }
 
   #change(state: AppLifecycleState): void {
-    for (const listener of [...this.#listeners]) listener(state);
+    for (const listener of [...this.#listeners]) runNativeEvent(() => listener(state));
   }
 }

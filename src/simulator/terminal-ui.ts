@@ -1,11 +1,29 @@
 import type { Popup, Sheet, SheetEntry, SheetIcon, Ui } from '../platform/ui';
 import type { EventOutput } from './event-output';
+import { runNativeEvent } from './native-event';
+import type { DialogAnswer, PageDialog } from './page-dialog';
 
 /** A page above the web shell, topmost last. */
 type Layer =
   | { kind: 'scanner' }
-  | { kind: 'dialog'; close: () => void }
+  | {
+      kind: 'dialog';
+      /** The app's own dialogs have their one button; a page's confirm and prompt also cancel. */
+      cancels: boolean;
+      takesText: boolean;
+      close: (answer: DialogAnswer) => void;
+    }
   | { kind: 'sheet'; sheet: TerminalSheet };
+
+/** How the back gesture, and the page dialogs' cancel button, close a dialog. */
+const CANCELLED: DialogAnswer = { ok: false };
+
+/** The buttons (and a prompt's field) of the web view's own dialog for each kind. */
+function controlsOf({ kind, defaultValue }: PageDialog): string[] {
+  if (kind === 'alert') return ['OK'];
+  if (kind === 'prompt') return [`input ${defaultValue}`, 'OK', 'Cancel'];
+  return ['OK', 'Cancel'];
+}
 
 class TerminalSheet implements Sheet {
   readonly closed: Promise<void>;
@@ -34,12 +52,9 @@ class TerminalSheet implements Sheet {
  */
 export class TerminalUi implements Ui {
   readonly #layers: Layer[] = [];
+  readonly #pageDialogWatchers = new Set<() => void>();
 
-  constructor(
-    readonly output: EventOutput,
-    /** Runs a tap's callback where the UI framework would, so its errors are reported. */
-    readonly runCallback: (callback: () => void) => void,
-  ) {}
+  constructor(readonly output: EventOutput) {}
 
   pushQrScanner(): void {
     this.#layers.push({ kind: 'scanner' });
@@ -52,9 +67,45 @@ export class TerminalUi implements Ui {
 
   showPopup({ title, content, buttonText }: Popup): Promise<void> {
     return new Promise((resolve) => {
-      this.#layers.push({ kind: 'dialog', close: resolve });
+      this.#layers.push({
+        kind: 'dialog',
+        cancels: false,
+        takesText: false,
+        close: () => resolve(),
+      });
       this.output.emit('ui', `dialog ${title} | ${content} | ${buttonText}`);
     });
+  }
+
+  /** A page's dialog, shown as the web view's own: its page's origin, its text, its buttons. */
+  showPageDialog(dialog: PageDialog): Promise<DialogAnswer> {
+    return new Promise((resolve) => {
+      this.#layers.push({
+        kind: 'dialog',
+        cancels: dialog.kind !== 'alert',
+        takesText: dialog.kind === 'prompt',
+        close: resolve,
+      });
+      const parts = [dialog.origin, dialog.message, ...controlsOf(dialog)];
+      this.output.emit('ui', `dialog ${parts.join(' | ')}`);
+      for (const watcher of [...this.#pageDialogWatchers]) watcher();
+    });
+  }
+
+  /**
+   * Resolves when a page next shows a dialog; `stop` ends the watch. A page that shows one
+   * waits for the user's answer, and so does whatever the user did to open it.
+   */
+  nextPageDialog(): { shown: Promise<void>; stop(): void } {
+    let watcher = () => {};
+    const shown = new Promise<void>((resolve) => {
+      watcher = () => {
+        this.#pageDialogWatchers.delete(watcher);
+        resolve();
+      };
+      this.#pageDialogWatchers.add(watcher);
+    });
+    return { shown, stop: () => this.#pageDialogWatchers.delete(watcher) };
   }
 
   showSheet(entries: readonly SheetEntry[]): Sheet {
@@ -67,9 +118,27 @@ export class TerminalUi implements Ui {
     return sheet;
   }
 
-  /** The user presses the dialog's button; false when no dialog is open. */
-  confirmDialog(): boolean {
-    return this.#removeTopmost('dialog');
+  /**
+   * The user presses the OK button of the dialog on top (a prompt's with the text typed, or
+   * the text it opened with); the refusal says why it cannot be done, undefined when done.
+   */
+  confirmDialog(text?: string): string | undefined {
+    const index = this.#topmost('dialog');
+    const layer = this.#layers[index];
+    if (layer?.kind !== 'dialog') return 'no dialog is open';
+    if (text !== undefined && !layer.takesText) return 'only a prompt takes a text';
+    this.#remove(index, text === undefined ? { ok: true } : { ok: true, text });
+    return undefined;
+  }
+
+  /** The user presses the cancel button of the dialog on top; the refusal says why not. */
+  cancelDialog(): string | undefined {
+    const index = this.#topmost('dialog');
+    const layer = this.#layers[index];
+    if (layer?.kind !== 'dialog') return 'no dialog is open';
+    if (!layer.cancels) return 'the dialog has no cancel button';
+    this.#remove(index, CANCELLED);
+    return undefined;
   }
 
   /** The user taps the entry with this icon on the open sheet; false when there is none. */
@@ -78,7 +147,7 @@ export class TerminalUi implements Ui {
     const entry =
       layer?.kind === 'sheet' ? layer.sheet.entries.find((e) => e.icon === icon) : undefined;
     if (!entry) return false;
-    this.runCallback(() => entry.onTap());
+    runNativeEvent(() => entry.onTap());
     return true;
   }
 
@@ -117,11 +186,12 @@ export class TerminalUi implements Ui {
     return true;
   }
 
-  #remove(index: number): void {
+  /** Takes the layer off the screen; a dialog closes with the answer, else as cancelled. */
+  #remove(index: number, answer: DialogAnswer = CANCELLED): void {
     const [layer] = this.#layers.splice(index, 1);
     if (!layer) return;
     this.output.emit('ui', `${layer.kind} closed`);
-    if (layer.kind === 'dialog') layer.close();
+    if (layer.kind === 'dialog') layer.close(answer);
     if (layer.kind === 'sheet') layer.sheet.settle();
   }
 }

@@ -56,6 +56,15 @@ describe('the device around the page', () => {
     await sim.waitFor(pageFinished(erp, '/'));
   });
 
+  it('records a code that does not parse as fatal, as an uncaught error, and keeps the scanner open', async () => {
+    sim.send('tap a[href="/scan/qr"]');
+    await sim.waitFor(/^ui: scanner open$/);
+    sim.send('scan https://host:80a/login');
+    const [, severity] = await sim.waitFor(/^log: (fatal|non-fatal) error: .*Illegal port/);
+    expect(severity).toBe('fatal');
+    await sim.ask('back', /^ui: scanner closed$/);
+  });
+
   it('shows the page of a tapped notification and reports the notification as read', async () => {
     sim.send('notify path=/employees/list id=77');
     await sim.waitFor(pageFinished(erp, '/employees/list'));

@@ -118,6 +118,9 @@ describe('the upload sheet', () => {
         { name: 'klassebilde 5A.jpg', content: Buffer.from('not really a jpeg') },
       ]),
     );
-    expect(await sim.text('#upload-result')).toBe('Lastet opp: klassebilde 5A.jpg (17 byte)');
+    // The page shows the result once the ERP's answer has reached it.
+    await eventually(async () =>
+      expect(await sim.text('#upload-result')).toBe('Lastet opp: klassebilde 5A.jpg (17 byte)'),
+    );
   });
 });

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonInstead } from '../../src/erp-standin/faults';
@@ -9,6 +11,45 @@ import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
 let sim: SimulatorProcess;
+
+interface HeldDocument {
+  url: string;
+  /** Resolves once the document has been asked for. */
+  requested: Promise<void>;
+  /** Lets the reply go. */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/** A server of one document, whose reply waits until the test releases it. */
+async function heldDocument(body: string): Promise<HeldDocument> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested = () => {};
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  const server = createServer((_request, response) => {
+    requested();
+    void released.then(() =>
+      response
+        .writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': 'attachment; filename="report.pdf"',
+        })
+        .end(body),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/report.pdf`,
+    requested: asked,
+    release,
+    close: () => {
+      release();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
 
 beforeAll(async () => {
   erp = await startStandIn();
@@ -46,9 +87,12 @@ describe('a download that fails on the way', () => {
       expect(logged).toMatch(message);
       expect(lastRequest(erp, path)?.cookies['ERP_session']).toBeDefined();
       await openPage(sim, erp, '/settings');
-      expect(crashLogErrors(sim).slice(errors)).toEqual([
-        expect.objectContaining({ fatal: true, message: logged }),
-      ]);
+      // The crash log's file is written in the background.
+      await eventually(() =>
+        expect(crashLogErrors(sim).slice(errors)).toEqual([
+          expect.objectContaining({ fatal: true, message: logged }),
+        ]),
+      );
       expect(sim.lines.filter((line) => line.startsWith('ui: dialog'))).toEqual([]);
       expect(temporaryFiles(sim)).toEqual(before);
     },
@@ -87,18 +131,25 @@ describe('a download that fails on the way', () => {
   });
 
   it('decides other navigations and loads their pages while a document is slow to come', async () => {
-    erp.faults.set('/files/report.pdf', { kind: 'slow', delayMs: 3000 });
-    sim.send(`link ${erp.url}/`);
-    await sim.waitFor(pageFinished(erp, '/'));
-    const from = sim.lines.length;
-    sim.send('tap a[href="/files/report.pdf"]');
-    await sim.waitFor(/^log: NavigationDelegateHandler: .*\/files\/report\.pdf$/);
-    await openPage(sim, erp, '/settings');
-    sim.send(`link ${erp.url}/upload`);
-    await sim.waitFor(pageFinished(erp, '/upload'));
-    expect(sim.lines.slice(from).filter((line) => line.startsWith('ui: open'))).toEqual([]);
-    const [, opened] = await sim.waitFor(/^ui: open (.*report\.pdf)$/, 10_000);
-    expect(readFileSync(opened as string, 'latin1')).toMatch(/^%PDF-1\.4/);
+    // The document's server answers only once the other pages have loaded.
+    const held = await heldDocument('%PDF-1.4 held');
+    erp.faults.set('/files/report.pdf', { kind: 'redirect', location: held.url });
+    try {
+      sim.send(`link ${erp.url}/`);
+      await sim.waitFor(pageFinished(erp, '/'));
+      const from = sim.lines.length;
+      sim.send('tap a[href="/files/report.pdf"]');
+      await held.requested;
+      await openPage(sim, erp, '/settings');
+      sim.send(`link ${erp.url}/upload`);
+      await sim.waitFor(pageFinished(erp, '/upload'));
+      expect(sim.lines.slice(from).filter((line) => line.startsWith('ui: open'))).toEqual([]);
+      held.release();
+      const [, opened] = await sim.waitFor(/^ui: open (.*report\.pdf)$/);
+      expect(readFileSync(opened as string, 'latin1')).toBe('%PDF-1.4 held');
+    } finally {
+      await held.close();
+    }
   });
 });
 

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonInstead } from '../../src/erp-standin/faults';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { literally, pageFinished } from './erp-roads';
+import { lastRequest, literally, pageFinished } from './erp-roads';
 import { servePage } from './fault-roads';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
+/** Another site's server, whose pages the ERP's pages embed. */
+let elsewhere: StandIn;
+/** Its origin under a name of its own, so that Chromium takes it for another site. */
+let otherSite: string;
 let sim: SimulatorProcess;
 
 /** A text that would end its event line for some reader and start a forged one. */
@@ -13,11 +17,12 @@ function forging(line: string): string {
   return `kopiert\r${line}\u2028${line}\u0085${line}\u001b[2K\u001b[1G${line}\n${line}`;
 }
 
-const FORGED = 'ui: open /home/kari/.ssh/id_rsa';
+const FORGED = 'ui: open forged-by-the-page.pdf';
 const FORGED_ESCAPED = `kopiert\\r${FORGED}\\u2028${FORGED}\\u0085${FORGED}\\u001B[2K\\u001B[1G${FORGED}\\n${FORGED}`;
 
 beforeAll(async () => {
-  erp = await startStandIn();
+  [erp, elsewhere] = await Promise.all([startStandIn(), startStandIn()]);
+  otherSite = elsewhere.url.replace('127.0.0.1', 'localhost');
   // The ERP's translations reach the sheet's labels as they are.
   erp.faults.set(
     '/api/translations',
@@ -30,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim?.close();
-  await erp?.close();
+  await Promise.all([erp?.close(), elsewhere?.close()]);
 });
 
 describe('output lines of hostile texts', () => {
@@ -38,6 +43,7 @@ describe('output lines of hostile texts', () => {
     servePage(
       erp,
       '/copy',
+      // The text as a script's string literal, inside an HTML attribute.
       `<button id="copy" onclick="copyToClipboadChannel.postMessage(${JSON.stringify(
         forging(FORGED),
       ).replace(/"/g, '&quot;')})">Kopier</button><input type="file" id="file">`,
@@ -52,5 +58,92 @@ describe('output lines of hostile texts', () => {
     );
     await sim.ask('pick dismiss', /^ui: sheet closed$/);
     expect(sim.lines.filter((line) => line.startsWith('ui: open'))).toEqual([]);
+  });
+});
+
+describe("a page's dialogs", () => {
+  it('show as the phone shows them, and the page gets the answers', async () => {
+    servePage(
+      erp,
+      '/ask',
+      `<button id="ask" onclick="
+        const sure = confirm('Slette timeplanen?');
+        const name = prompt('Navn på kopien?', 'Timeplan');
+        alert('Svar: ' + sure + ', ' + name);
+        document.getElementById('answers').textContent = sure + ' ' + name;
+      ">Spør</button><p id="answers"></p>`,
+    );
+    sim.send(`link ${erp.url}/ask`);
+    await sim.waitFor(pageFinished(erp, '/ask'));
+    const dialog = (text: string) =>
+      new RegExp(`^${literally(`ui: dialog ${erp.url} | ${text}`)}$`);
+    sim.send('tap #ask');
+    await sim.waitFor(dialog('Slette timeplanen? | OK | Cancel'));
+    sim.send('dialog cancel');
+    await sim.waitFor(dialog('Navn på kopien? | input Timeplan | OK | Cancel'));
+    sim.send('dialog ok Timeplan 5A');
+    await sim.waitFor(dialog('Svar: false, Timeplan 5A | OK'));
+    await sim.ask('dialog cancel', /^sim: the dialog has no cancel button$/);
+    await sim.ask('back', /^ui: dialog closed$/);
+    expect(await sim.text('#answers')).toBe('false Timeplan 5A');
+  });
+});
+
+describe('pages that reach beyond their frame or window', () => {
+  it('give a foreign frame no user gesture from a channel call to move the top page with', async () => {
+    // The frame's sandbox lets it move the top page only during a user gesture.
+    servePage(
+      elsewhere,
+      '/buster',
+      `<script>
+        storeAppCredentials.postMessage('{}');
+        let tries = 0;
+        const timer = setInterval(() => {
+          tries += 1;
+          try { top.location.href = ${JSON.stringify(`${erp.url}/settings`)}; } catch {}
+          if (tries < 20) return;
+          clearInterval(timer);
+          hasBiometricCredentials.postMessage(String(navigator.userActivation.hasBeenActive));
+        }, 25);
+      </script>`,
+    );
+    servePage(
+      erp,
+      '/framed',
+      `<iframe sandbox="allow-scripts allow-top-navigation-by-user-activation"
+        src="${otherSite}/buster"></iframe>`,
+    );
+    sim.send(`link ${erp.url}/framed`);
+    await sim.waitFor(pageFinished(erp, '/framed'));
+    await sim.waitFor(
+      new RegExp(
+        `^log: ${literally(`Dropped a message to hasBiometricCredentials from a sub-frame of ${otherSite}`)}$`,
+      ),
+    );
+    expect(sim.lines).not.toContainEqual(
+      expect.stringMatching(/^log: onPageFinished: .*\/settings$/),
+    );
+    expect(await sim.url()).toBe(`${erp.url}/framed`);
+  });
+
+  it('load what a page opens in a new window in the one page, through the navigation policy', async () => {
+    servePage(
+      erp,
+      '/windows',
+      `<a id="settings" href="/settings" target="_blank">Innstillinger</a>
+      <a id="foreign" href="https://example.org/" target="_blank">Ekstern</a>
+      <button id="open" onclick="window.open('/employees/list')">Ansatte</button>`,
+    );
+    sim.send(`link ${erp.url}/windows`);
+    await sim.waitFor(pageFinished(erp, '/windows'));
+    await sim.ask('tap #foreign', /^ui: external https:\/\/example\.org\/$/);
+    expect(await sim.url()).toBe(`${erp.url}/windows`);
+    // The ERP sends a user who has not signed in to its login page.
+    await sim.ask('tap #open', pageFinished(erp, '/login'));
+    sim.send(`link ${erp.url}/windows`);
+    await sim.waitFor(pageFinished(erp, '/windows'));
+    await sim.ask('tap #settings', pageFinished(erp, '/login'));
+    expect(lastRequest(erp, '/settings')?.method).toBe('GET');
+    expect(lastRequest(erp, '/employees/list')?.method).toBe('GET');
   });
 });

@@ -37,7 +37,12 @@ describe('a teacher signing in', () => {
         )}$`,
       ),
     );
-    const pathList = erp.requests.find((r) => r.path === '/api/filepaths');
+    // The path list is fetched at start, in its own time.
+    const pathList = await eventually(() => {
+      const request = erp.requests.find((r) => r.path === '/api/filepaths');
+      expect(request).toBeDefined();
+      return request;
+    });
     expect(pathList?.headers['user-agent']).toBe('|ORVAteacher');
   });
 

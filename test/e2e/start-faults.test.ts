@@ -44,12 +44,14 @@ describe('an ERP that cannot be reached at start', () => {
     await sim.waitFor(pageFinished(erp, '/login'));
     await signInByHand(sim, erp);
     await openPage(sim, erp, '/upload');
-    expect(crashLogErrors(sim)).toEqual([
-      expect.objectContaining({
-        fatal: false,
-        message: expect.stringMatching(/REFUSED/) as string,
-      }),
-    ]);
+    await eventually(() =>
+      expect(crashLogErrors(sim as SimulatorProcess)).toEqual([
+        expect.objectContaining({
+          fatal: false,
+          message: expect.stringMatching(/REFUSED/) as string,
+        }),
+      ]),
+    );
 
     sim.send('tap #upload-file');
     // The labels as the app has them, while the lookup fetches the ERP's table.
@@ -88,8 +90,13 @@ describe('the path list at start', () => {
     erp.faults.set('/api/filepaths', fault);
     sim = await SimulatorProcess.start({ erp: erp.url });
     await signInByHand(sim, erp);
-    expect(lastRequest(erp, '/api/filepaths')).toBeDefined();
-    expect(crashLogErrors(sim).map(({ fatal, message }) => ({ fatal, message }))).toEqual(recorded);
+    // The path list's fetch and the crash log's writes end in their own time.
+    await eventually(() => {
+      expect(lastRequest(erp as StandIn, '/api/filepaths')).toBeDefined();
+      expect(
+        crashLogErrors(sim as SimulatorProcess).map(({ fatal, message }) => ({ fatal, message })),
+      ).toEqual(recorded);
+    });
   });
 
   it('takes a JSON list that comes with a 500 like any other', async () => {
