@@ -1,15 +1,25 @@
 // Jest runs only the Android host's tests; Vitest runs everything else.
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src/mobile'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  roots: ['<rootDir>/src/mobile', '<rootDir>/test/roads'],
+  testMatch: ['<rootDir>/src/mobile/**/*.test.{ts,tsx}', '<rootDir>/test/roads/android-*.test.tsx'],
   moduleNameMapper: {
+    // Metro takes the Android file of the push library's native module; Jest's resolution of the
+    // package's exports would take the web SDK's fallback.
+    '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+      '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
     '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
     // jest-expo feeds expo-file-system the package's own mock of its native module.
     '/expo-file-system/mocks/FileSystem$':
       '<rootDir>/src/mobile/test-support/expo-file-system-model.ts',
   },
+  // The push library ships ES modules only; the rest is the preset's list.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
   setupFiles: ['<rootDir>/src/mobile/test-support/jest-setup.ts'],
   clearMocks: true,
 };

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // order.
 export default defineConfig({
   test: {
-    include: ['test/e2e/**/*.test.ts'],
+    include: ['test/e2e/**/*.test.ts', 'test/roads/simulator-*.test.ts'],
     globalSetup: ['test/e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 90_000,

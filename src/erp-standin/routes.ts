@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { Accounts, type Credentials } from './accounts';
 import { DOCUMENT_PREFIXES, documentAt, isDocumentPath } from './documents';
@@ -45,8 +46,11 @@ interface Route {
 
 const SESSION_COOKIE = 'ERP_session';
 
-const publicFolder = join(import.meta.dirname, 'public');
-const jqueryFolder = dirname(createRequire(import.meta.url).resolve('jquery'));
+// Jest, which runs the stand-in for the Android host's tests, loads it as a CommonJS module,
+// whose `import.meta` has no URL.
+const here = typeof __filename === 'string' ? __filename : fileURLToPath(import.meta.url);
+const publicFolder = join(dirname(here), 'public');
+const jqueryFolder = dirname(createRequire(here).resolve('jquery'));
 const script = (file: string): Buffer => readFileSync(file);
 const ASSETS = {
   jquery: script(join(jqueryFolder, 'jquery.min.js')),

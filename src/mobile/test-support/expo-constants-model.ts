@@ -7,7 +7,14 @@ import { installNativeModule } from './native-modules';
 export const JAVA_VM_HTTP_AGENT =
   'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Build/UQ1A.240205.004)';
 
-installNativeModule('ExponentConstants', {
+/**
+ * The module; a test that needs the app's config sets `manifest` (the JSON text the build put
+ * in the app, ConstantsService.kt's `manifest` constant) before the library loads.
+ */
+export const constantsModule = {
+  manifest: undefined as string | undefined,
   // ConstantsModule.kt:17-19.
   getWebViewUserAgentAsync: () => Promise.resolve(JAVA_VM_HTTP_AGENT),
-});
+};
+
+installNativeModule('ExponentConstants', constantsModule);

@@ -1,0 +1,3 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('the first start tells the ERP the app and the device in the page’s user agent');

@@ -1,0 +1,122 @@
+// The roads through the app that both hosts take alike, written once: each host's driver starts
+// its app against the stand-in and plays the user. The checks are the ERP's view of the app.
+import assert from 'node:assert/strict';
+import type { RecordedRequest, StandIn } from '../../src/erp-standin/stand-in';
+
+/** What the app reports of itself in its user agent on the host's device. */
+export interface DeviceIdentity {
+  version: string;
+  build: string;
+  pushToken: string;
+  deviceId: string;
+  model: string;
+}
+
+/** One host's app, started against the stand-in. */
+export interface AppDriver {
+  readonly erp: StandIn;
+  /** Starts the app, opened by the app link when one is given, and waits for its first page. */
+  start(link?: string): Promise<void>;
+  identity(): Promise<DeviceIdentity>;
+  /** Another app opens an app link while this one runs. */
+  openLink(url: string): Promise<void>;
+  /** The user leaves the app and comes back to it. */
+  leaveAndReturn(): Promise<void>;
+  /** The user taps a push notification with this data while the app runs. */
+  tapNotification(data: Record<string, string>): Promise<void>;
+}
+
+/** The request for the path that the stand-in receives first from now on; waits for it. */
+function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<RecordedRequest> {
+  const from = erp.requests.length;
+  const found = () => erp.requests.slice(from).find((r) => r.path === path && r.method === method);
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 15_000;
+    const look = () => {
+      const request = found();
+      if (request) resolve(request);
+      else if (Date.now() > deadline) reject(new Error(`No ${method} ${path} reached the ERP`));
+      else setTimeout(look, 20);
+    };
+    look();
+  });
+}
+
+export interface Road {
+  name: string;
+  run(app: AppDriver): Promise<void>;
+}
+
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export const roads: Road[] = [
+  {
+    name: 'the first start tells the ERP the app and the device in the page’s user agent',
+    async run(app) {
+      await app.start();
+      const { version, build, pushToken, deviceId, model } = await app.identity();
+      const page = app.erp.requests.find((r) => r.method === 'GET' && r.path === '/');
+      assert.match(
+        page?.headers['user-agent'] ?? '',
+        new RegExp(
+          `^Mozilla/5\\.0 .+${literally(
+            `|APP_VERSION:${version}|APP_BUILD_NUMBER:${build}|APP_FCM_TOKEN:${pushToken}` +
+              `|APP_DEVICE_ID:${deviceId}|APP_DEVICE_MODEL:${model}|APP_PLATFORM:android|ORVAteacher`,
+          )}$`,
+        ),
+      );
+      // The document path list is asked for with the marker alone.
+      const pathList = app.erp.requests.find((r) => r.path === '/api/filepaths');
+      assert.equal(pathList?.headers['user-agent'], '|ORVAteacher');
+    },
+  },
+  {
+    name: 'an app link that starts the app shows its ERP page, with its query',
+    async run(app) {
+      const page = nextRequest(app.erp, '/employees/list?week=3');
+      await app.start(`${app.erp.url}/employees/list?week=3`);
+      const request = await page;
+      assert.match(request.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+    },
+  },
+  {
+    name: 'an app link opened while the app runs shows its ERP page',
+    async run(app) {
+      await app.start();
+      const page = nextRequest(app.erp, '/settings?tab=biometri');
+      await app.openLink(`${app.erp.url}/settings?tab=biometri`);
+      await page;
+    },
+  },
+  {
+    name: 'the return to the app reloads the ERP when the page it left is blank',
+    async run(app) {
+      app.erp.faults.set('/blank', {
+        kind: 'reply',
+        status: 200,
+        contentType: 'text/html',
+        body: '',
+      });
+      await app.start();
+      const blank = nextRequest(app.erp, '/blank');
+      await app.openLink(`${app.erp.url}/blank`);
+      await blank;
+      const reload = nextRequest(app.erp, '/');
+      await app.leaveAndReturn();
+      await reload;
+    },
+  },
+  {
+    name: 'a notification tapped while the app runs opens its page and is reported read',
+    async run(app) {
+      await app.start();
+      const page = nextRequest(app.erp, '/employees/list');
+      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
+      await app.tapNotification({ path: '/employees/list', id: '77' });
+      await page;
+      const report = await read;
+      assert.equal(report.body, 'messageId=77');
+      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+    },
+  },
+];
