@@ -22,7 +22,7 @@ interface HeldDocument {
 }
 
 /** A server of one document, whose reply waits until the test releases it. */
-async function heldDocument(body: string): Promise<HeldDocument> {
+async function heldDocument(body: string, name = 'report.pdf'): Promise<HeldDocument> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let requested = () => {};
@@ -33,14 +33,14 @@ async function heldDocument(body: string): Promise<HeldDocument> {
       response
         .writeHead(200, {
           'content-type': 'application/pdf',
-          'content-disposition': 'attachment; filename="report.pdf"',
+          'content-disposition': `attachment; filename="${name}"`,
         })
         .end(body),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/report.pdf`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/${name}`,
     requested: asked,
     release,
     close: () => {
@@ -99,35 +99,37 @@ describe('a download that fails on the way', () => {
   );
 
   it('leaves one whole file of one of them when two downloads to one name run at once', async () => {
-    // Without a Content-Disposition both take the fallback name of the day.
+    // Both replies wait until both documents have been asked for, so the two run at once.
     const size = 24 * 1024 * 1024;
+    const held = await Promise.all(
+      ['a', 'b'].map((byte) => heldDocument(byte.repeat(size), 'twin.bin')),
+    );
     const twins = ['/files/twin-a', '/files/twin-b'];
     for (const [at, path] of twins.entries()) {
-      erp.faults.set(path, {
-        kind: 'reply',
-        status: 200,
-        contentType: 'application/octet-stream',
-        body: 'ab'.charAt(at).repeat(size),
-      });
+      erp.faults.set(path, { kind: 'redirect', location: held[at]?.url as string });
     }
-    servePage(erp, '/twins', twins.map((path) => `<a href="${path}">${path}</a>`).join(' '));
-    sim.send(`link ${erp.url}/twins`);
-    await sim.waitFor(pageFinished(erp, '/twins'));
-    const before = temporaryFiles(sim);
-    sim.send(`tap a[href="${twins[0]}"]`);
-    sim.send(`tap a[href="${twins[1]}"]`);
-    const [, target] = await sim.waitFor(/^ui: open (.*)$/);
-    // The second had begun before the first was done.
-    expect(erp.requests.map((request) => request.path)).toEqual(expect.arrayContaining(twins));
-    await eventually(() =>
-      expect(sim.lines.filter((line) => line === `ui: open ${target}`)).toHaveLength(2),
-    );
-    const content = readFileSync(target as string);
-    expect(content.length).toBe(size);
-    expect(new Set(content).size).toBe(1);
-    expect(temporaryFiles(sim)).toEqual(
-      [...new Set([...before, basename(target as string)])].sort(),
-    );
+    try {
+      servePage(erp, '/twins', twins.map((path) => `<a href="${path}">${path}</a>`).join(' '));
+      sim.send(`link ${erp.url}/twins`);
+      await sim.waitFor(pageFinished(erp, '/twins'));
+      const before = temporaryFiles(sim);
+      sim.send(`tap a[href="${twins[0]}"]`);
+      sim.send(`tap a[href="${twins[1]}"]`);
+      await Promise.all(held.map((document) => document.requested));
+      for (const document of held) document.release();
+      const [, target] = await sim.waitFor(/^ui: open (.*twin\.bin)$/);
+      await eventually(() =>
+        expect(sim.lines.filter((line) => line === `ui: open ${target}`)).toHaveLength(2),
+      );
+      const content = readFileSync(target as string);
+      expect(content.length).toBe(size);
+      expect(new Set(content).size).toBe(1);
+      expect(temporaryFiles(sim)).toEqual(
+        [...new Set([...before, basename(target as string)])].sort(),
+      );
+    } finally {
+      await Promise.all(held.map((document) => document.close()));
+    }
   });
 
   it('decides other navigations and loads their pages while a document is slow to come', async () => {
