@@ -1,7 +1,7 @@
 import { afterAll, it, jest } from '@jest/globals';
 import { act, waitFor } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { bootAndroidApp, fetchShownPage } from '../../src/mobile/test-support/android-device';
+import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
@@ -9,18 +9,17 @@ import { mockIntents, openLink } from '../../src/mobile/test-support/react-nativ
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
 
-/** Does what the user does, waits until the web view shows another page, and fetches it. */
-async function fetchWhatFollows(userAction: () => void): Promise<void> {
-  const shown = android.view.url;
+/** Does what the user does and lets the phone run until the web view has loaded a page. */
+async function loadAfter(userAction: () => void): Promise<void> {
+  const loads = android.loads;
   await act(async () => {
     userAction();
     await android.settle();
   });
-  await waitFor(() => {
-    if (android.view.url === shown) throw new Error('The web view still shows the same page');
+  await waitFor(async () => {
+    await act(() => android.settle());
+    if (android.loads === loads) throw new Error('The web view has loaded no page');
   });
-  await fetchShownPage();
-  await act(() => android.settle());
 }
 
 function androidDriver(erp: StandIn): AppDriver {
@@ -30,12 +29,6 @@ function androidDriver(erp: StandIn): AppDriver {
       mockIntents.initialUrl = link ?? null;
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
-      if (link) {
-        await waitFor(() => {
-          if (android.view.url !== new URL(link).href) throw new Error('The link is not shown');
-        });
-      }
-      await fetchShownPage();
     },
     identity: () =>
       Promise.resolve({
@@ -45,13 +38,13 @@ function androidDriver(erp: StandIn): AppDriver {
         deviceId: installedPackage.androidId,
         model: installedPackage.model,
       }),
-    openLink: (url) => fetchWhatFollows(() => openLink(url)),
+    openLink: (url) => loadAfter(() => openLink(url)),
     leaveAndReturn: () =>
-      fetchWhatFollows(() => {
+      loadAfter(() => {
         activity.pause();
         activity.resume();
       }),
-    tapNotification: (data) => fetchWhatFollows(() => tapNotification(data)),
+    tapNotification: (data) => loadAfter(() => tapNotification(data)),
   };
 }
 

@@ -1,11 +1,10 @@
 // The Android app booted whole, as the platform runs it: `index.ts` loaded once, its registered
 // root component mounted once, every native module the model of its Android side. The ERP is a
-// real server on loopback, and the HTTP model sends the app's requests to it.
+// real server on loopback: the HTTP model sends the app's requests to it, and the web view
+// model fetches its pages from it.
 import { jest } from '@jest/globals';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { get as httpGet } from 'node:http';
-import { URL } from 'node:url';
 import { AppRegistry } from 'react-native';
 import editions from '../../../config/editions.json';
 import type { BuildSettings } from '../../platform/build-settings';
@@ -47,6 +46,7 @@ export function loadBundle(erpOrigin: string): ComponentType {
   booted = true;
   const settings = settingsFor(erpOrigin);
   network.loopback = true;
+  android.loadOver.add(new URL(erpOrigin).origin);
   constantsModule.manifest = JSON.stringify({ name: 'ORVA Skole', extra: { settings } });
   firebaseDevice.builtApp = settings.norwegian.push;
   installPackage();
@@ -63,48 +63,9 @@ export function loadBundle(erpOrigin: string): ComponentType {
 export async function bootAndroidApp(erpOrigin: string): Promise<void> {
   const App = loadBundle(erpOrigin);
   render(<App />);
-  // Start-up runs on its own after the first mount; the web view is drawn at its end.
-  await waitFor(() => android.view.url ?? Promise.reject(new Error('No page is shown')), {
+  // Start-up runs on its own after the first mount; the web view is drawn at its end, asked
+  // for its first page.
+  await waitFor(() => android.view.props.newSource ?? Promise.reject(new Error('No web view')), {
     timeout: 20_000,
   });
-}
-
-/** The web view's own cookies, by name: the ERP's origin is the only one it visits here. */
-const webViewCookies = new Map<string, string>();
-
-/** One GET as the web view's network stack makes it: its user agent, its cookies, redirects followed. */
-function webViewGet(url: string, userAgent: string, hops = 0): Promise<string> {
-  const cookie = [...webViewCookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  return new Promise((resolve, reject) => {
-    const outgoing = httpGet(url, {
-      headers: { 'User-Agent': userAgent, ...(cookie ? { Cookie: cookie } : {}) },
-    });
-    outgoing.on('error', reject);
-    outgoing.on('response', (message) => {
-      message.resume();
-      for (const set of message.headers['set-cookie'] ?? []) {
-        const [pair = ''] = set.split(';');
-        const equals = pair.indexOf('=');
-        if (equals > 0)
-          webViewCookies.set(pair.slice(0, equals).trim(), pair.slice(equals + 1).trim());
-      }
-      const location = message.headers.location;
-      if (location && hops < 20 && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0)) {
-        resolve(webViewGet(new URL(location, url).href, userAgent, hops + 1));
-      } else {
-        message.on('end', () => resolve(url));
-      }
-    });
-  });
-}
-
-/**
- * Fetches the page the web view shows over loopback, as its network stack would, with its user
- * agent and cookies; the web view model itself shows the page it serves for that address.
- * Resolves with the address the ERP's redirects land on.
- */
-export async function fetchShownPage(): Promise<string> {
-  const view = android.view;
-  if (!view.url) throw new Error('The web view shows no page');
-  return webViewGet(view.url, (view.props.userAgent as string | undefined) ?? '');
 }

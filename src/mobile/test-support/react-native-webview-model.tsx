@@ -3,12 +3,15 @@
 // its native view RNCWebView and its native module RNCWebViewModule are this model. Each
 // behaviour names the Android source it was taken from; paths are relative to
 // node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
-// Pages are jsdom documents, so the scripts the app injects really run in them.
+// Pages are jsdom documents, so the scripts the app injects really run in them. Pages of an
+// origin on loopback (`AndroidModel.loadOver`) are fetched for real with the web view's user
+// agent and its own cookie jar, and their scripts run as Chromium would run them.
 import { readFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import { JSDOM, type DOMWindow } from 'jsdom';
+import { CookieJar, JSDOM, ResourceLoader, type DOMWindow } from 'jsdom';
 
 /** What the web answers for an address (its fragment aside). Unknown addresses serve a blank page. */
 export interface Served {
@@ -61,6 +64,15 @@ function syntheticEvent<T>(nativeEvent: T): SyntheticLike<T> {
     preventDefault: () => (prevented = true),
     isDefaultPrevented: () => prevented,
   };
+}
+
+/** A main-frame reply fetched over loopback. */
+interface FetchedPage {
+  /** Where the redirects landed. */
+  url: string;
+  userAgent: string;
+  attachment: boolean;
+  html: string;
 }
 
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
@@ -237,14 +249,34 @@ export class NativeWebView {
   }
 
   #load(url: string, how: 'push' | 'replace'): void {
+    if (this.android.loadsOver(url)) {
+      this.android.later(async () => {
+        const reply = await this.android.fetchPage(
+          url,
+          (this.props.userAgent as string | undefined) ?? '',
+        );
+        if (this.dead || this.destroyed) return;
+        if (reply.attachment) this.#download(reply.url);
+        else this.#begin(reply.url, how, await this.android.livePage(reply, this));
+      });
+      return;
+    }
     const served = this.android.served(url);
     if (served.attachment) {
       this.android.later(() => this.#download(url));
       return;
     }
+    this.#begin(url, how, served.error ? null : this.android.page(url, served, this), served.error);
+  }
+
+  #begin(
+    url: string,
+    how: 'push' | 'replace',
+    page: JSDOM | null,
+    error?: { code: number; description: string },
+  ): void {
     const loadId = ++this.android.loads;
     this.progress = 10;
-    const page = served.error ? null : this.android.page(url, served, this);
     this.#commit({ url, page }, how);
     // onPageStarted (RNCWebViewClient.java:84-91) asks for injectedJavaScriptBeforeContentLoaded
     // through evaluateJavascript (RNCWebView.java:311-318): the page's own first scripts have
@@ -253,10 +285,7 @@ export class NativeWebView {
     this.#injectBeforeContentLoaded();
     // doUpdateVisitedHistory is the only source of the load-start event (RNCWebViewClient.java:73-82).
     this.android.later(() => this.#emit('onLoadingStart', this.#event(url)));
-    if (served.error) {
-      const error = served.error;
-      this.android.later(() => this.#receivedError(url, error.code, error.description));
-    }
+    if (error) this.android.later(() => this.#receivedError(url, error.code, error.description));
     this.android.later(() => {
       if (loadId !== this.android.loads || this.dead) return;
       this.progress = 100;
@@ -333,10 +362,9 @@ export class NativeWebView {
       this.#message(JSON.stringify({ downloadUrl: url }), url);
       return;
     }
-    const origin = new URL(url).origin;
     this.android.publicDownloads.push({
       url,
-      cookie: this.android.cookies.get(origin) ?? null,
+      cookie: this.android.cookies.getCookieStringSync(url) || null,
       userAgent: String(this.props.userAgent),
     });
   }
@@ -394,7 +422,7 @@ export class NativeWebView {
 export class AndroidModel {
   readonly views: NativeWebView[] = [];
   readonly #web = new Map<string, Served>();
-  readonly #tasks: (() => void)[] = [];
+  readonly #tasks: (() => void | Promise<void>)[] = [];
   readonly #locks = new Map<number, 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE' | undefined>();
   #nextLock = 1;
   loads = 0;
@@ -402,8 +430,10 @@ export class AndroidModel {
   lockPath: { url: string; answer: string }[] = [];
   /** Files DownloadManager wrote to public Downloads, with the cookie it sent. */
   publicDownloads: { url: string; cookie: string | null; userAgent: string }[] = [];
-  /** The web view's cookies by origin, as CookieManager holds them. */
-  readonly cookies = new Map<string, string>();
+  /** The web view's cookies, as CookieManager holds them. */
+  cookies = new CookieJar();
+  /** Origins on loopback whose pages the web view fetches for real rather than from its table. */
+  readonly loadOver = new Set<string>();
   libraryChooser: { accept: string; multiple: boolean }[] = [];
   log: string[] = [];
 
@@ -412,7 +442,8 @@ export class AndroidModel {
     this.#web.clear();
     this.#tasks.length = 0;
     this.#locks.clear();
-    this.cookies.clear();
+    this.cookies = new CookieJar();
+    this.loadOver.clear();
     this.lockPath = [];
     this.publicDownloads = [];
     this.libraryChooser = [];
@@ -434,7 +465,7 @@ export class AndroidModel {
     return view;
   }
 
-  later(task: () => void): void {
+  later(task: () => void | Promise<void>): void {
     this.#tasks.push(task);
   }
 
@@ -444,7 +475,7 @@ export class AndroidModel {
       await new Promise((resolve) => setTimeout(resolve, 0));
       const task = this.#tasks.shift();
       if (!task) return;
-      task();
+      await task();
     }
     throw new Error('The web view model did not come to rest');
   }
@@ -478,6 +509,58 @@ export class AndroidModel {
     > | null;
     if (!module) throw new Error('react-native-webview has registered no messaging module');
     module[method]?.(event);
+  }
+
+  loadsOver(url: string): boolean {
+    return /^https?:/i.test(url) && this.loadOver.has(new URL(url).origin);
+  }
+
+  /**
+   * One main-frame GET as the web view's network stack makes it: its user agent, its cookie jar,
+   * redirects followed. A Content-Disposition attachment goes to the download listener
+   * (RNCWebViewManagerImpl.kt:94); any other reply, an error status too, is shown.
+   */
+  fetchPage(url: string, userAgent: string, hops = 0): Promise<FetchedPage> {
+    const cookie = this.cookies.getCookieStringSync(url);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpGet(url, {
+        headers: { 'User-Agent': userAgent, ...(cookie ? { Cookie: cookie } : {}) },
+      });
+      outgoing.on('error', reject);
+      outgoing.on('response', (message) => {
+        for (const set of message.headers['set-cookie'] ?? []) this.cookies.setCookieSync(set, url);
+        const location = message.headers.location;
+        if (location && hops < 20 && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0)) {
+          message.resume();
+          resolve(this.fetchPage(new URL(location, url).href, userAgent, hops + 1));
+          return;
+        }
+        const attachment = /^\s*attachment/i.test(message.headers['content-disposition'] ?? '');
+        const chunks: Buffer[] = [];
+        message.on('data', (chunk: Buffer) => chunks.push(chunk));
+        message.on('end', () =>
+          resolve({ url, userAgent, attachment, html: Buffer.concat(chunks).toString('utf8') }),
+        );
+      });
+    });
+  }
+
+  /** The fetched page parsed with its scripts running; resolves once its load event has fired. */
+  livePage(reply: FetchedPage, view: NativeWebView): Promise<JSDOM> {
+    return new Promise((resolve) => {
+      const dom = new JSDOM(reply.html, {
+        url: reply.url,
+        runScripts: 'dangerously',
+        resources: new ResourceLoader({ userAgent: reply.userAgent }),
+        cookieJar: this.cookies,
+        // The frame has Chromium's objects before the page's first script runs.
+        beforeParse: (window) => {
+          frameOf.set(window, { view, main: true });
+          this.#chromiumFrame(window, view, new URL(reply.url).origin);
+          window.addEventListener('load', () => resolve(dom));
+        },
+      });
+    });
   }
 
   /** A jsdom document for a page, with what Chromium's web view gives every frame. */

@@ -349,7 +349,7 @@ describe('the channels', () => {
 
 describe('downloads the web view starts by itself', () => {
   it('never land in public Downloads: the app is handed the address', async () => {
-    android.cookies.set(ERP, 'session=secret');
+    android.cookies.setCookieSync('session=secret', ERP);
     android.serve(`${ERP}/export/list.csv`, { attachment: true });
     const { seen } = await shownAt(ERP);
     android.view.follow(`${ERP}/export/list.csv`);
