@@ -2,12 +2,24 @@ import { afterAll, it, jest } from '@jest/globals';
 import { act, waitFor } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
+
+/** Lets the phone run, the page's own requests on their own meanwhile, until the check passes. */
+async function runUntil(check: () => void): Promise<void> {
+  await waitFor(
+    async () => {
+      await act(() => android.settle());
+      check();
+    },
+    { timeout: 15_000 },
+  );
+}
 
 /** Does what the user does and lets the phone run until the web view has loaded a page. */
 async function loadAfter(userAction: () => void): Promise<void> {
@@ -16,13 +28,21 @@ async function loadAfter(userAction: () => void): Promise<void> {
     userAction();
     await android.settle();
   });
-  await waitFor(async () => {
-    await act(() => android.settle());
+  await runUntil(() => {
     if (android.loads === loads) throw new Error('The web view has loaded no page');
   });
 }
 
+/** The element of the page the web view shows. */
+function shown(selector: string): HTMLInputElement {
+  const element = android.view.window.document.querySelector(selector);
+  if (!element) throw new Error(`The page shows no ${selector}`);
+  return element as unknown as HTMLInputElement;
+}
+
 function androidDriver(erp: StandIn): AppDriver {
+  // The user's enrolled finger matches at every prompt.
+  biometricUser.answers = Array.from({ length: 10 }, () => 'match' as const);
   return {
     erp,
     async start(link) {
@@ -45,6 +65,22 @@ function androidDriver(erp: StandIn): AppDriver {
         activity.resume();
       }),
     tapNotification: (data) => loadAfter(() => tapNotification(data)),
+    fill: (selector, text) =>
+      act(() => {
+        shown(selector).value = text;
+        return android.settle();
+      }),
+    tap: (selector) =>
+      act(() => {
+        shown(selector).click();
+        return android.settle();
+      }),
+    followLink: (path) => loadAfter(() => shown(`a[href="${path}"]`).click()),
+    showsText: (selector, text) =>
+      runUntil(() => {
+        if (shown(selector).textContent !== text) throw new Error(`${selector} differs`);
+      }),
+    biometricPrompts: () => Promise.resolve(biometricUser.prompts),
   };
 }
 

@@ -24,6 +24,16 @@ export interface AppDriver {
   leaveAndReturn(): Promise<void>;
   /** The user taps a push notification with this data while the app runs. */
   tapNotification(data: Record<string, string>): Promise<void>;
+  /** The user types the text into the page's field. */
+  fill(selector: string, text: string): Promise<void>;
+  /** The user taps the page's element. */
+  tap(selector: string): Promise<void>;
+  /** The user taps the page's link to the ERP path; waits until the page it leads to is shown. */
+  followLink(path: string): Promise<void>;
+  /** Waits until the page's element shows the text; the app goes on meanwhile. */
+  showsText(selector: string, text: string): Promise<void>;
+  /** How often the biometric prompt has shown; the user's finger always matches. */
+  biometricPrompts(): Promise<number>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -117,6 +127,25 @@ export const roads: Road[] = [
       const report = await read;
       assert.equal(report.body, 'messageId=77');
       assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+    },
+  },
+  {
+    name: 'a sign-in by hand opens the start page, with the biometric sign-in offered once',
+    async run(app) {
+      await app.start();
+      await app.fill('#user', 'kari');
+      await app.fill('#password', 'hemmelig');
+      await app.tap('#sign-in');
+      await app.showsText('#biometric-status', 'på');
+      const signIn = app.erp.requests.find((r) => r.method === 'POST' && r.path === '/login');
+      assert.match(signIn?.body ?? '', /"user":"kari"/);
+      assert.equal(await app.biometricPrompts(), 1);
+      // Back on the start page, the offer is not made again.
+      const start = nextRequest(app.erp, '/');
+      await app.followLink('/');
+      await start;
+      await app.showsText('#biometric-status', 'på');
+      assert.equal(await app.biometricPrompts(), 1);
     },
   },
 ];

@@ -1,5 +1,6 @@
-import { afterEach, it } from 'vitest';
+import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
+import { openPage } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -45,6 +46,27 @@ function simulatorDriver(erp: StandIn): AppDriver {
       started().send(`notify ${fields.join(' ')}`);
       return Promise.resolve();
     },
+    fill(selector, text) {
+      started().send(`fill ${selector} ${text}`);
+      return Promise.resolve();
+    },
+    tap(selector) {
+      started().send(`tap ${selector}`);
+      return Promise.resolve();
+    },
+    followLink: (path) => openPage(started(), erp, path),
+    showsText: (selector, text) =>
+      vi.waitFor(
+        async () => {
+          if ((await started().text(selector)) !== text) throw new Error(`${selector} differs`);
+        },
+        { timeout: 15_000, interval: 50 },
+      ),
+    biometricPrompts: () =>
+      Promise.resolve(
+        started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
+          .length,
+      ),
   };
 }
 

@@ -1,0 +1,3 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('a sign-in by hand opens the start page, with the biometric sign-in offered once');
