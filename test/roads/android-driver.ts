@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
+import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
@@ -80,6 +81,16 @@ function androidDriver(erp: StandIn): AppDriver {
       runUntil(() => {
         if (shown(selector).textContent !== text) throw new Error(`${selector} differs`);
       }),
+    async openedDocument() {
+      await runUntil(() => {
+        if (phone.started.length === 0) throw new Error('No viewer was started');
+      });
+      const [intent] = phone.started;
+      return {
+        name: decodeURIComponent(intent?.data?.split('/').at(-1) ?? ''),
+        mimeType: intent?.type ?? null,
+      };
+    },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
   };
 }

@@ -32,6 +32,11 @@ export interface AppDriver {
   followLink(path: string): Promise<void>;
   /** Waits until the page's element shows the text; the app goes on meanwhile. */
   showsText(selector: string, text: string): Promise<void>;
+  /**
+   * Waits for the document the app hands a viewer: its file's name, and the MIME type the
+   * viewer is asked for, null where the host's viewers are not chosen by type.
+   */
+  openedDocument(): Promise<{ name: string; mimeType: string | null }>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
 }
@@ -58,6 +63,13 @@ export interface Road {
 }
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+async function signInByHand(app: AppDriver): Promise<void> {
+  await app.fill('#user', 'kari');
+  await app.fill('#password', 'hemmelig');
+  await app.tap('#sign-in');
+  await app.showsText('#biometric-status', 'på');
+}
 
 export const roads: Road[] = [
   {
@@ -133,10 +145,7 @@ export const roads: Road[] = [
     name: 'a sign-in by hand opens the start page, with the biometric sign-in offered once',
     async run(app) {
       await app.start();
-      await app.fill('#user', 'kari');
-      await app.fill('#password', 'hemmelig');
-      await app.tap('#sign-in');
-      await app.showsText('#biometric-status', 'på');
+      await signInByHand(app);
       const signIn = app.erp.requests.find((r) => r.method === 'POST' && r.path === '/login');
       assert.match(signIn?.body ?? '', /"user":"kari"/);
       assert.equal(await app.biometricPrompts(), 1);
@@ -146,6 +155,22 @@ export const roads: Road[] = [
       await start;
       await app.showsText('#biometric-status', 'på');
       assert.equal(await app.biometricPrompts(), 1);
+    },
+  },
+  {
+    name: 'a document link downloads with the page’s session and opens the file by its name',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      const download = nextRequest(app.erp, '/files/report.pdf');
+      await app.tap('a[href="/files/report.pdf"]');
+      const { name, mimeType } = await app.openedDocument();
+      assert.equal(name, 'report.pdf');
+      if (mimeType !== null) assert.equal(mimeType, 'application/pdf');
+      const session = (await download).cookies['ERP_session'];
+      const page = app.erp.requests.filter((r) => r.method === 'GET' && r.path === '/').at(-1);
+      assert.match(session ?? '', /^[0-9a-f]+$/);
+      assert.equal(session, page?.cookies['ERP_session']);
     },
   },
 ];

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { openPage } from '../e2e/erp-roads';
@@ -62,6 +63,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
         },
         { timeout: 15_000, interval: 50 },
       ),
+    async openedDocument() {
+      const [, path = ''] = await started().waitFor(/^ui: open (.*)$/);
+      return { name: basename(path), mimeType: null };
+    },
     biometricPrompts: () =>
       Promise.resolve(
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')

@@ -1,0 +1,5 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid(
+  'a document link downloads with the page’s session and opens the file by its name',
+);
