@@ -91,6 +91,12 @@ function androidDriver(erp: StandIn): AppDriver {
         mimeType: intent?.type ?? null,
       };
     },
+    async launchedOutside() {
+      await runUntil(() => {
+        if (mockIntents.viewed.length === 0) throw new Error('No other app was started');
+      });
+      return mockIntents.viewed[0] ?? '';
+    },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
   };
 }

@@ -37,6 +37,8 @@ export interface AppDriver {
    * viewer is asked for, null where the host's viewers are not chosen by type.
    */
   openedDocument(): Promise<{ name: string; mimeType: string | null }>;
+  /** Waits until the app has handed an address to another app of the phone; gives it. */
+  launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
 }
@@ -171,6 +173,17 @@ export const roads: Road[] = [
       const page = app.erp.requests.filter((r) => r.method === 'GET' && r.path === '/').at(-1);
       assert.match(session ?? '', /^[0-9a-f]+$/);
       assert.equal(session, page?.cookies['ERP_session']);
+    },
+  },
+  {
+    name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      const asked = app.erp.requests.length;
+      await app.tap('a[href="mailto:post@skole.example"]');
+      assert.equal(await app.launchedOutside(), 'mailto:post@skole.example');
+      assert.deepEqual(app.erp.requests.slice(asked), []);
     },
   },
 ];

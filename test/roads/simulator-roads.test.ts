@@ -67,6 +67,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
       const [, path = ''] = await started().waitFor(/^ui: open (.*)$/);
       return { name: basename(path), mimeType: null };
     },
+    async launchedOutside() {
+      const [, url = ''] = await started().waitFor(/^ui: external (.*)$/);
+      return url;
+    },
     biometricPrompts: () =>
       Promise.resolve(
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')

@@ -11,13 +11,29 @@ export const mockIntents = {
   sent: [] as { action: string; extras: { key: string; value: unknown }[] | null }[],
   /** The address of the VIEW intent that started the activity, if one did. */
   initialUrl: null as string | null,
+  /** The schemes some installed app views: a plain phone's browser, mail and dialer. */
+  viewSchemes: new Set(['http', 'https', 'mailto', 'tel']),
+  /** The addresses handed to another app by a VIEW intent. */
+  viewed: [] as string[],
 };
+
+const viewable = (url: string) =>
+  mockIntents.viewSchemes.has(/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '');
 
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
   default: {
     // IntentModule.kt:48-76: the starting intent's data, for a VIEW intent only.
     getInitialURL: () => Promise.resolve(mockIntents.initialUrl),
+    // IntentModule.kt:137-158: whether some activity resolves the VIEW intent.
+    canOpenURL: (url: string) => Promise.resolve(viewable(url)),
+    // IntentModule.kt:113-129: the VIEW intent is sent; without an activity for it the start
+    // throws, and the promise is rejected.
+    openURL: (url: string) => {
+      if (!viewable(url)) return Promise.reject(new Error(`Could not open URL '${url}'`));
+      mockIntents.viewed.push(url);
+      return Promise.resolve(true);
+    },
     // IntentModule.kt:197-249: refused when no activity resolves the action, else started.
     sendIntent: (action: string, extras: { key: string; value: unknown }[] | null) => {
       if (!mockIntents.resolvable.has(action)) {

@@ -1,0 +1,3 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('a mail link of the page goes to the phone’s mail app, and the page stays');
