@@ -43,6 +43,19 @@ function countingLoads(controller: WebViewController, onLoad: () => void): WebVi
   };
 }
 
+/**
+ * The URL parsed as a navigation would parse it, or undefined once its error is reported: whoever
+ * handed over the text is not to blame, and its own work goes on.
+ */
+function parsedOrReported(url: string): URL | undefined {
+  try {
+    return parseNavigationUrl(url);
+  } catch (error) {
+    reportUncaught(error);
+    return undefined;
+  }
+}
+
 function decimalOf(text: string): number {
   if (!DECIMAL.test(text.trim())) {
     throw new Error(`The document length is no number: ${JSON.stringify(text)}`);
@@ -140,14 +153,8 @@ export class ORVATeacherAppState {
   watchUrlProvider(): void {
     this.#urlWatch ??= this.ref.watch(urlProvider, (value) => {
       if (value === this._currentUrl) return;
-      let url: URL;
-      try {
-        url = parseNavigationUrl(value);
-      } catch (error) {
-        // The writer is not to blame for the shell's load: its write goes on.
-        reportUncaught(error);
-        return;
-      }
+      const url = parsedOrReported(value);
+      if (url === undefined) return;
       this._currentUrl = value;
       Debug.debugPrintOrLog(`Location change: ${value}`);
       unawaited(this._controller.loadUrl(url.href));
@@ -169,13 +176,8 @@ export class ORVATeacherAppState {
    * session cookie only on the ERP origin; nothing of another origin is downloaded.
    */
   _onWebViewDownload(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = parseNavigationUrl(url);
-    } catch (error) {
-      reportUncaught(error);
-      return;
-    }
+    const parsed = parsedOrReported(url);
+    if (parsed === undefined) return;
     if (!isOnErpOrigin(parsed)) {
       Debug.debugPrintOrLog(`Refused a download from outside the ERP: ${parsed.origin}`);
       return;
