@@ -71,11 +71,16 @@ function androidDriver(erp: StandIn): AppDriver {
         shown(selector).value = text;
         return android.settle();
       }),
-    tap: (selector) =>
-      act(() => {
+    async tap(selector) {
+      // As a finger can, only once the page shows the element.
+      await runUntil(() => {
+        if (shown(selector).closest('[hidden]')) throw new Error(`${selector} is hidden`);
+      });
+      await act(() => {
         shown(selector).click();
         return android.settle();
-      }),
+      });
+    },
     followLink: (path) => loadAfter(() => shown(`a[href="${path}"]`).click()),
     showsText: (selector, text) =>
       runUntil(() => {
@@ -114,7 +119,7 @@ export function runRoadOnAndroid(name: string): void {
     await erp?.close();
   });
   it(road.name, async () => {
-    erp = await startStandIn();
+    erp = await startStandIn(road.standIn);
     await road.run(androidDriver(erp));
   });
 }

@@ -1,7 +1,7 @@
 // The roads through the app that both hosts take alike, written once: each host's driver starts
 // its app against the stand-in and plays the user. The checks are the ERP's view of the app.
 import assert from 'node:assert/strict';
-import type { RecordedRequest, StandIn } from '../../src/erp-standin/stand-in';
+import type { RecordedRequest, StandIn, StandInOptions } from '../../src/erp-standin/stand-in';
 
 /** What the app reports of itself in its user agent on the host's device. */
 export interface DeviceIdentity {
@@ -62,6 +62,8 @@ function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<Record
 export interface Road {
   name: string;
   run(app: AppDriver): Promise<void>;
+  /** How the road's stand-in is started, where it needs more than the defaults. */
+  standIn?: StandInOptions;
 }
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -72,6 +74,10 @@ async function signInByHand(app: AppDriver): Promise<void> {
   await app.tap('#sign-in');
   await app.showsText('#biometric-status', 'på');
 }
+
+// Quotes of both kinds, a backslash and a line break: each would end or bend a script's string
+// literal that the key was pasted into unescaped.
+const AWKWARD_KEY = `it's a "key" \\ with\na break`;
 
 export const roads: Road[] = [
   {
@@ -184,6 +190,22 @@ export const roads: Road[] = [
       await app.tap('a[href="mailto:post@skole.example"]');
       assert.equal(await app.launchedOutside(), 'mailto:post@skole.example');
       assert.deepEqual(app.erp.requests.slice(asked), []);
+    },
+  },
+  {
+    name: 'a biometric sign-in from the login page hands the ERP the sign-in key exactly',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.tap('a[href="/logout"]');
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      const signIn = nextRequest(app.erp, '/login/key', 'POST');
+      await app.tap('#biometric-sign-in');
+      await signIn;
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
+      assert.equal(await app.biometricPrompts(), 2);
     },
   },
 ];

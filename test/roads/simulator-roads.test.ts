@@ -80,7 +80,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
 }
 
 it.each(roads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
-  const erp = await startStandIn();
+  const erp = await startStandIn(road.standIn);
   opened.push(erp);
   await road.run(simulatorDriver(erp));
 });
