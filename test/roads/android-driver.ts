@@ -2,6 +2,7 @@ import { afterAll, it, jest } from '@jest/globals';
 import { act, waitFor } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { enrolledBiometrics } from '../../src/mobile/test-support/did-change-authlocal-model';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
@@ -103,6 +104,10 @@ function androidDriver(erp: StandIn): AppDriver {
       return mockIntents.viewed[0] ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
+    changeBiometrics() {
+      enrolledBiometrics.change();
+      return Promise.resolve();
+    },
   };
 }
 

@@ -41,6 +41,8 @@ export interface AppDriver {
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
+  /** The user enrols another biometric in the phone's settings; the app learns of it later. */
+  changeBiometrics(): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -206,6 +208,22 @@ export const roads: Road[] = [
       await app.showsText('#user-name', 'kari');
       assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
       assert.equal(await app.biometricPrompts(), 2);
+    },
+  },
+  {
+    name: 'the return to the app after a change of the enrolled biometrics tells the ERP and shows the page it names',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.changeBiometrics();
+      const update = nextRequest(app.erp, '/biometrics-updated', 'POST');
+      const named = nextRequest(app.erp, '/login');
+      await app.leaveAndReturn();
+      const report = await update;
+      assert.equal(report.body, `device_id=${(await app.identity()).deviceId}`);
+      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+      await named;
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
     },
   },
 ];

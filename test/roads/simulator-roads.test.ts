@@ -76,6 +76,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    changeBiometrics() {
+      started().send('authlocal changed');
+      return Promise.resolve();
+    },
   };
 }
 
