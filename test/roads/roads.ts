@@ -226,4 +226,26 @@ export const roads: Road[] = [
       await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
     },
   },
+  {
+    name: 'biometric sign-in turned off and on again from the settings page',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/settings');
+      // The page does not know the setting, so its box starts unticked: ticked, then unticked.
+      await app.tap('#biometric-auth');
+      await app.showsText('#biometric-status', 'på');
+      assert.equal(await app.biometricPrompts(), 2);
+      await app.tap('#biometric-auth');
+      await app.followLink('/');
+      await app.showsText('#biometric-status', 'av');
+
+      await app.followLink('/settings');
+      await app.tap('#biometric-auth');
+      await app.showsText('#biometric-status', 'på');
+      await app.followLink('/');
+      await app.showsText('#biometric-status', 'på');
+      assert.equal(await app.biometricPrompts(), 3);
+    },
+  },
 ];
