@@ -1,5 +1,5 @@
 import { afterAll, it, jest } from '@jest/globals';
-import { act, waitFor } from '@testing-library/react-native';
+import { act, cleanup, waitFor } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
 import { enrolledBiometrics } from '../../src/mobile/test-support/did-change-authlocal-model';
@@ -8,6 +8,7 @@ import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model'
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
+import { storedData } from '../../src/mobile/test-support/phone-storage';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
@@ -42,10 +43,10 @@ function shown(selector: string): HTMLInputElement {
   return element as unknown as HTMLInputElement;
 }
 
-function androidDriver(erp: StandIn): AppDriver {
+export function androidDriver(erp: StandIn): AppDriver {
   // The user's enrolled finger matches at every prompt.
   biometricUser.answers = Array.from({ length: 10 }, () => 'match' as const);
-  return {
+  const driver: AppDriver = {
     erp,
     async start(link) {
       mockIntents.initialUrl = link ?? null;
@@ -108,7 +109,25 @@ function androidDriver(erp: StandIn): AppDriver {
       enrolledBiometrics.change();
       return Promise.resolve();
     },
+    async restart() {
+      // The process ends: what the phone stored outlives it, everything else goes with this
+      // registry's modules, and the next process loads the bundle and the models afresh.
+      const stored = storedData();
+      cleanup();
+      jest.resetModules();
+      process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
+      /* eslint-disable @typescript-eslint/no-require-imports -- the next process's modules */
+      require('../../src/mobile/test-support/jest-setup');
+      const storage =
+        require('../../src/mobile/test-support/phone-storage') as typeof import('../../src/mobile/test-support/phone-storage');
+      const next = require('./android-driver') as typeof import('./android-driver');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      storage.restoreStoredData(stored);
+      Object.assign(driver, next.androidDriver(erp));
+      await driver.start();
+    },
   };
+  return driver;
 }
 
 /**

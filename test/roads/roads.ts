@@ -43,6 +43,8 @@ export interface AppDriver {
   biometricPrompts(): Promise<number>;
   /** The user enrols another biometric in the phone's settings; the app learns of it later. */
   changeBiometrics(): Promise<void>;
+  /** The app's process ends and the app starts again on the same phone; waits for its page. */
+  restart(): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -246,6 +248,19 @@ export const roads: Road[] = [
       await app.followLink('/');
       await app.showsText('#biometric-status', 'på');
       assert.equal(await app.biometricPrompts(), 3);
+    },
+  },
+  {
+    name: 'the app started again on the same phone still holds the sign-in key',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.restart();
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      await app.tap('#biometric-sign-in');
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
     },
   },
 ];
