@@ -72,11 +72,12 @@ export interface Road {
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-async function signInByHand(app: AppDriver): Promise<void> {
+/** Signs in on the login page and waits for the start page to show the biometric setting. */
+async function signInByHand(app: AppDriver, biometricStatus: 'på' | 'av' = 'på'): Promise<void> {
   await app.fill('#user', 'kari');
   await app.fill('#password', 'hemmelig');
   await app.tap('#sign-in');
-  await app.showsText('#biometric-status', 'på');
+  await app.showsText('#biometric-status', biometricStatus);
 }
 
 // Quotes of both kinds, a backslash and a line break: each would end or bend a script's string
@@ -225,7 +226,9 @@ export const roads: Road[] = [
       assert.equal(report.body, `device_id=${(await app.identity()).deviceId}`);
       assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
       await named;
-      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      // The app has turned biometric sign-in off: signed in by hand again, the page says so.
+      await signInByHand(app, 'av');
+      assert.equal(await app.biometricPrompts(), 1);
     },
   },
   {
