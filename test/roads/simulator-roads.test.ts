@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { openPage } from '../e2e/erp-roads';
+import { openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -86,6 +86,32 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    async dialogShown() {
+      const [, dialog = ''] = await started().waitFor(/^ui: dialog (.*)$/);
+      return dialog;
+    },
+    pressDialogButton() {
+      started().send('dialog ok');
+      return Promise.resolve();
+    },
+    async dialogCloses() {
+      await started().waitFor(/^ui: dialog closed$/);
+    },
+    back() {
+      started().send('back');
+      return Promise.resolve();
+    },
+    async scannerIs(state) {
+      await started().waitFor(new RegExp(`^ui: scanner ${state}$`));
+    },
+    scan(code) {
+      started().send(`scan ${code}`);
+      return Promise.resolve();
+    },
+    async pageShown(path) {
+      await started().waitFor(pageFinished(erp, path));
+    },
+    shownUrl: () => started().url(),
     changeBiometrics() {
       started().send('authlocal changed');
       return Promise.resolve();
