@@ -1,4 +1,7 @@
-import { basename } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { openPage, pageFinished } from '../e2e/erp-roads';
@@ -13,6 +16,9 @@ afterEach(async () => {
 
 function simulatorDriver(erp: StandIn): AppDriver {
   let sim: SimulatorProcess | undefined;
+  // The phone's storage, which outlives each process of the app.
+  const dataDir = mkdtempSync(join(tmpdir(), 'orva-roads-'));
+  opened.push({ close: () => rm(dataDir, { recursive: true, force: true }) });
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -20,7 +26,11 @@ function simulatorDriver(erp: StandIn): AppDriver {
   return {
     erp,
     async start(link) {
-      sim = await SimulatorProcess.start({ erp: erp.url, args: link ? ['--link', link] : [] });
+      sim = await SimulatorProcess.start({
+        erp: erp.url,
+        dataDir,
+        args: link ? ['--link', link] : [],
+      });
       opened.push(sim);
     },
     async identity() {
@@ -102,11 +112,20 @@ function simulatorDriver(erp: StandIn): AppDriver {
       await started().waitFor(pageFinished(erp, path));
     },
     shownUrl: () => started().url(),
+    changeBiometrics() {
+      started().send('authlocal changed');
+      return Promise.resolve();
+    },
+    async restart() {
+      await started().close();
+      sim = await SimulatorProcess.start({ erp: erp.url, dataDir });
+      opened.push(sim);
+    },
   };
 }
 
 it.each(roads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
-  const erp = await startStandIn();
+  const erp = await startStandIn(road.standIn);
   opened.push(erp);
   await road.run(simulatorDriver(erp));
 });
