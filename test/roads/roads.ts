@@ -186,4 +186,26 @@ export const roads: Road[] = [
       assert.deepEqual(app.erp.requests.slice(asked), []);
     },
   },
+  {
+    name: 'a page that the ERP redirects to the start path leads to the login page, the hop put to the policy',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      app.erp.faults.set('/employees/list', { kind: 'redirect', location: '/start' });
+      const asked = app.erp.requests.length;
+      const login = nextRequest(app.erp, '/login');
+      await app.tap('a[href="/employees/list"]');
+      await login;
+      await app.showsText('#sign-in', 'Logg inn');
+      // The policy stopped the hop to the start path, so the ERP never saw it.
+      const pages = app.erp.requests
+        .slice(asked)
+        .filter(
+          (r) =>
+            r.method === 'GET' && ['/employees/list', '/start', '/', '/login'].includes(r.path),
+        )
+        .map((r) => r.path);
+      assert.deepEqual(pages, ['/employees/list', '/login']);
+    },
+  },
 ];
