@@ -98,6 +98,11 @@ function androidDriver(erp: StandIn): AppDriver {
       return mockIntents.viewed[0] ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
+    takeLink: (url) =>
+      act(() => {
+        openLink(url);
+        return android.settle();
+      }),
   };
 }
 

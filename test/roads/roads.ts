@@ -41,6 +41,8 @@ export interface AppDriver {
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
+  /** Another app opens an app link while this one runs; returns once the app has taken it. */
+  takeLink(url: string): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -206,6 +208,30 @@ export const roads: Road[] = [
         )
         .map((r) => r.path);
       assert.deepEqual(pages, ['/employees/list', '/login']);
+    },
+  },
+  {
+    name: 'an app link to the page already shown loads nothing, and the page stays',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      const shown = `${app.erp.url}/settings?tab=biometri`;
+      const first = nextRequest(app.erp, '/settings?tab=biometri');
+      await app.openLink(shown);
+      await first;
+      await app.showsText('h1', 'Innstillinger');
+      const asked = app.erp.requests.length;
+      await app.takeLink(shown);
+      await app.showsText('h1', 'Innstillinger');
+      // The app takes links in order: once the next one has reached the ERP, the first had its say.
+      const next = nextRequest(app.erp, '/employees/list');
+      await app.openLink(`${app.erp.url}/employees/list`);
+      await next;
+      const pages = app.erp.requests
+        .slice(asked)
+        .filter((r) => r.method === 'GET' && !r.path.startsWith('/assets/'))
+        .map((r) => r.path);
+      assert.deepEqual(pages, ['/employees/list']);
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { openPage } from '../e2e/erp-roads';
+import { literally, openPage } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -76,6 +76,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    async takeLink(url) {
+      started().send(`link ${url}`);
+      await started().waitFor(new RegExp(`^log: Incoming links got url: ${literally(url)}$`));
+    },
   };
 }
 
