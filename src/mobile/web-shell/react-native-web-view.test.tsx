@@ -428,11 +428,11 @@ describe('server redirects of a main-frame page', () => {
 
   afterEach(() => new Promise((closed) => server.close(closed)));
 
-  it.each([
+  it.each<[string, string, string, NavigationDecision]>([
     ['let go, load where they lead', '/moved', '/landed', 'navigate'],
     ['prevented, stop the load there', '/moved', '/landed', 'prevent'],
     ['let go off loopback, load from the web', '/away', `${ERP}/outside`, 'navigate'],
-  ] as const)('go hop by hop to the policy and, %s', async (_case, path, to, hopDecision) => {
+  ])('go hop by hop to the policy and, %s', async (_case, path, to, hopDecision) => {
     android.serve(`${ERP}/outside`, { html: '<p>outside</p>' });
     const { seen, policy } = await shownAt(ERP);
     const hop = new URL(to, origin).href;
