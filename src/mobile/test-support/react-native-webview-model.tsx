@@ -77,14 +77,21 @@ interface FetchedPage {
 
 /**
  * Where a main-frame GET ended: a reply to show, a redirect hop that the app overrode (the load
- * stops there), or a hop that the app let go to an address that is not fetched over loopback.
+ * stops there), a hop that the app let go to an address that is not fetched over loopback, or
+ * one redirect too many.
  */
-type Fetched = FetchedPage | { overridden: string } | { leftFor: string };
+type Fetched =
+  FetchedPage | { overridden: string } | { leftFor: string } | { tooManyRedirects: string };
 
 /** The statuses whose Location Chromium follows. */
 const REDIRECTS = [301, 302, 303, 307, 308];
-/** Chromium's limit of redirects in one navigation (net::ERR_TOO_MANY_REDIRECTS after it). */
+/** Chromium's limit of redirects in one navigation. */
 const MAX_REDIRECTS = 20;
+/**
+ * What the web view reports for the redirect after the last allowed one: Chromium's
+ * net::ERR_TOO_MANY_REDIRECTS as WebViewClient.ERROR_REDIRECT_LOOP (-9).
+ */
+const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
 
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
 export class NativeWebView {
@@ -269,7 +276,9 @@ export class NativeWebView {
         );
         if (this.dead || this.destroyed || 'overridden' in reply) return;
         if ('leftFor' in reply) this.#loadServed(reply.leftFor, how);
-        else if (reply.attachment) this.#download(reply.url);
+        else if ('tooManyRedirects' in reply) {
+          this.#begin(reply.tooManyRedirects, how, null, REDIRECT_LOOP);
+        } else if (reply.attachment) this.#download(reply.url);
         else this.#begin(reply.url, how, await this.android.livePage(reply, this));
       });
       return;
@@ -557,8 +566,12 @@ export class AndroidModel {
       outgoing.on('response', (message) => {
         for (const set of message.headers['set-cookie'] ?? []) this.cookies.setCookieSync(set, url);
         const location = message.headers.location;
-        if (location && hops < MAX_REDIRECTS && REDIRECTS.includes(message.statusCode ?? 0)) {
+        if (location && REDIRECTS.includes(message.statusCode ?? 0)) {
           message.resume();
+          if (hops === MAX_REDIRECTS) {
+            resolve({ tooManyRedirects: url });
+            return;
+          }
           const hop = new URL(location, url).href;
           if (overrides(hop)) resolve({ overridden: hop });
           else if (!this.loadsOver(hop)) resolve({ leftFor: hop });

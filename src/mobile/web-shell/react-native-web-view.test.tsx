@@ -417,7 +417,9 @@ describe('server redirects of a main-frame page', () => {
 
   beforeEach(async () => {
     server = createServer((request, reply) => {
-      const location = { '/moved': '/landed', '/away': `${ERP}/outside` }[request.url ?? ''];
+      const location = { '/moved': '/landed', '/away': `${ERP}/outside`, '/loop': '/loop' }[
+        request.url ?? ''
+      ];
       if (location) reply.writeHead(302, { location }).end();
       else reply.end('<p id="here">landed</p>');
     });
@@ -443,6 +445,21 @@ describe('server redirects of a main-frame page', () => {
     const loads = hopDecision === 'navigate';
     expect(android.view.url).toBe(loads ? hop : `${ERP}/`);
     expect(seen.finished).toEqual(loads ? [hop] : []);
+  });
+
+  it('fail as a redirect loop after the twentieth hop', async () => {
+    const { seen } = await shownAt(ERP);
+    android.view.follow(`${origin}/loop`);
+    await settled();
+    expect(seen.requests).toHaveLength(21);
+    expect(seen.errors).toEqual([
+      {
+        errorCode: -9,
+        description: 'net::ERR_TOO_MANY_REDIRECTS',
+        errorType: 'redirectLoop',
+        isForMainFrame: true,
+      },
+    ]);
   });
 
   it("go to the policy also after the shell's own load", async () => {
