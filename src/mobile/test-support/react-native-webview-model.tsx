@@ -85,11 +85,15 @@ type Fetched =
 
 /** The statuses whose Location Chromium follows. */
 const REDIRECTS = [301, 302, 303, 307, 308];
-/** Chromium's limit of redirects in one navigation. */
+/**
+ * Chromium's limit of redirects in one navigation; its network stack (not in node_modules)
+ * refuses the next one before any callback sees it.
+ */
 const MAX_REDIRECTS = 20;
 /**
  * What the web view reports for the redirect after the last allowed one: Chromium's
- * net::ERR_TOO_MANY_REDIRECTS as WebViewClient.ERROR_REDIRECT_LOOP (-9).
+ * net::ERR_TOO_MANY_REDIRECTS as WebViewClient.ERROR_REDIRECT_LOOP (-9), a main-frame error
+ * (RNCWebViewClient.java:237-257).
  */
 const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
 
@@ -545,10 +549,11 @@ export class AndroidModel {
    * One main-frame GET as the web view's network stack makes it: its user agent, its cookie jar,
    * redirects followed hop by hop. Chromium puts each hop of a main-frame GET to
    * shouldOverrideUrlLoading(WebView, WebResourceRequest) with isRedirect() true, also for the
-   * app's own loadUrl; the library does not look at isRedirect() and sends the hop's URL down the
-   * same lock path as a link (RNCWebViewClient.java:142-147 into :93-129), so `overrides` answers
-   * for it as for a navigation, and a hop it overrides ends the load: nothing of it is committed
-   * or reported. A Content-Disposition attachment goes to the download listener
+   * app's own loadUrl (the WebView's own code ships with the system, not in node_modules: this is
+   * its documented behaviour); the library does not look at isRedirect() and sends the hop's URL
+   * down the same lock path as a link (RNCWebViewClient.java:142-147 into :93-129), so
+   * `overrides` answers for it as for a navigation, and a hop it overrides ends the load: nothing
+   * of it is committed or reported. A Content-Disposition attachment goes to the download listener
    * (RNCWebViewManagerImpl.kt:94); any other reply, an error status too, is shown.
    */
   fetchPage(
