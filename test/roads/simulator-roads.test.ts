@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { literally, openPage } from '../e2e/erp-roads';
+import { literally, openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -76,6 +76,32 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    async dialogShown() {
+      const [, dialog = ''] = await started().waitFor(/^ui: dialog (.*)$/);
+      return dialog;
+    },
+    pressDialogButton() {
+      started().send('dialog ok');
+      return Promise.resolve();
+    },
+    async dialogCloses() {
+      await started().waitFor(/^ui: dialog closed$/);
+    },
+    back() {
+      started().send('back');
+      return Promise.resolve();
+    },
+    async scannerIs(state) {
+      await started().waitFor(new RegExp(`^ui: scanner ${state}$`));
+    },
+    scan(code) {
+      started().send(`scan ${code}`);
+      return Promise.resolve();
+    },
+    async pageShown(path) {
+      await started().waitFor(pageFinished(erp, path));
+    },
+    shownUrl: () => started().url(),
     async takeLink(url) {
       started().send(`link ${url}`);
       await started().waitFor(new RegExp(`^log: Incoming links got url: ${literally(url)}$`));
