@@ -185,6 +185,11 @@ export function androidDriver(erp: StandIn): AppDriver {
       Object.assign(driver, next.androidDriver(erp));
       await driver.start();
     },
+    takeLink: (url) =>
+      act(() => {
+        openLink(url);
+        return android.settle();
+      }),
   };
   return driver;
 }

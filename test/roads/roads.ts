@@ -61,6 +61,8 @@ export interface AppDriver {
   changeBiometrics(): Promise<void>;
   /** The app's process ends and the app starts again on the same phone; waits for its page. */
   restart(): Promise<void>;
+  /** Another app opens an app link while this one runs; returns once the app has taken it. */
+  takeLink(url: string): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -338,6 +340,52 @@ export const roads: Road[] = [
       await app.tap('#biometric-sign-in');
       await app.showsText('#user-name', 'kari');
       assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
+    },
+  },
+  {
+    name: 'a page that the ERP redirects to the start path leads to the login page, the hop put to the policy',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      app.erp.faults.set('/employees/list', { kind: 'redirect', location: '/start' });
+      const asked = app.erp.requests.length;
+      const login = nextRequest(app.erp, '/login');
+      await app.tap('a[href="/employees/list"]');
+      await login;
+      await app.showsText('#sign-in', 'Logg inn');
+      // The policy stopped the hop to the start path, so the ERP never saw it.
+      const pages = app.erp.requests
+        .slice(asked)
+        .filter(
+          (r) =>
+            r.method === 'GET' && ['/employees/list', '/start', '/', '/login'].includes(r.path),
+        )
+        .map((r) => r.path);
+      assert.deepEqual(pages, ['/employees/list', '/login']);
+    },
+  },
+  {
+    name: 'an app link to the page already shown loads nothing, and the page stays',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      const shown = `${app.erp.url}/settings?tab=biometri`;
+      const first = nextRequest(app.erp, '/settings?tab=biometri');
+      await app.openLink(shown);
+      await first;
+      await app.showsText('h1', 'Innstillinger');
+      const asked = app.erp.requests.length;
+      await app.takeLink(shown);
+      await app.showsText('h1', 'Innstillinger');
+      // The app takes links in order: once the next one has reached the ERP, the first had its say.
+      const next = nextRequest(app.erp, '/employees/list');
+      await app.openLink(`${app.erp.url}/employees/list`);
+      await next;
+      const pages = app.erp.requests
+        .slice(asked)
+        .filter((r) => r.method === 'GET' && !r.path.startsWith('/assets/'))
+        .map((r) => r.path);
+      assert.deepEqual(pages, ['/employees/list']);
     },
   },
 ];

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { openPage, pageFinished } from '../e2e/erp-roads';
+import { literally, openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -120,6 +120,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
       await started().close();
       sim = await SimulatorProcess.start({ erp: erp.url, dataDir });
       opened.push(sim);
+    },
+    async takeLink(url) {
+      started().send(`link ${url}`);
+      await started().waitFor(new RegExp(`^log: Incoming links got url: ${literally(url)}$`));
     },
   };
 }

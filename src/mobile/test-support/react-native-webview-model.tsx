@@ -75,6 +75,28 @@ interface FetchedPage {
   html: string;
 }
 
+/**
+ * Where a main-frame GET ended: a reply to show, a redirect hop that the app overrode (the load
+ * stops there), a hop that the app let go to an address that is not fetched over loopback, or
+ * one redirect too many.
+ */
+type Fetched =
+  FetchedPage | { overridden: string } | { leftFor: string } | { tooManyRedirects: string };
+
+/** The statuses whose Location Chromium follows. */
+const REDIRECTS = [301, 302, 303, 307, 308];
+/**
+ * Chromium's limit of redirects in one navigation; its network stack (not in node_modules)
+ * refuses the next one before any callback sees it.
+ */
+const MAX_REDIRECTS = 20;
+/**
+ * What the web view reports for the redirect after the last allowed one: Chromium's
+ * net::ERR_TOO_MANY_REDIRECTS as WebViewClient.ERROR_REDIRECT_LOOP (-9), a main-frame error
+ * (RNCWebViewClient.java:237-257).
+ */
+const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
+
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
 export class NativeWebView {
   props: Record<string, unknown> = {};
@@ -259,13 +281,21 @@ export class NativeWebView {
         const reply = await this.android.fetchPage(
           url,
           (this.props.userAgent as string | undefined) ?? '',
+          (hop) => this.dead || this.destroyed || this.#shouldOverride(hop),
         );
-        if (this.dead || this.destroyed) return;
-        if (reply.attachment) this.#download(reply.url);
+        if (this.dead || this.destroyed || 'overridden' in reply) return;
+        if ('leftFor' in reply) this.#loadServed(reply.leftFor, how);
+        else if ('tooManyRedirects' in reply) {
+          this.#begin(reply.tooManyRedirects, how, null, REDIRECT_LOOP);
+        } else if (reply.attachment) this.#download(reply.url);
         else this.#begin(reply.url, how, await this.android.livePage(reply, this));
       });
       return;
     }
+    this.#loadServed(url, how);
+  }
+
+  #loadServed(url: string, how: 'push' | 'replace'): void {
     const served = this.android.served(url);
     if (served.attachment) {
       this.android.later(() => this.#download(url));
@@ -522,10 +552,21 @@ export class AndroidModel {
 
   /**
    * One main-frame GET as the web view's network stack makes it: its user agent, its cookie jar,
-   * redirects followed. A Content-Disposition attachment goes to the download listener
+   * redirects followed hop by hop. Chromium puts each hop of a main-frame GET to
+   * shouldOverrideUrlLoading(WebView, WebResourceRequest) with isRedirect() true, also for the
+   * app's own loadUrl (the WebView's own code ships with the system, not in node_modules: this is
+   * its documented behaviour); the library does not look at isRedirect() and sends the hop's URL
+   * down the same lock path as a link (RNCWebViewClient.java:142-147 into :93-129), so
+   * `overrides` answers for it as for a navigation, and a hop it overrides ends the load: nothing
+   * of it is committed or reported. A Content-Disposition attachment goes to the download listener
    * (RNCWebViewManagerImpl.kt:94); any other reply, an error status too, is shown.
    */
-  fetchPage(url: string, userAgent: string, hops = 0): Promise<FetchedPage> {
+  fetchPage(
+    url: string,
+    userAgent: string,
+    overrides: (hop: string) => boolean,
+    hops = 0,
+  ): Promise<Fetched> {
     const cookie = this.cookies.getCookieStringSync(url);
     return new Promise((resolve, reject) => {
       const outgoing = httpGet(url, {
@@ -535,9 +576,16 @@ export class AndroidModel {
       outgoing.on('response', (message) => {
         for (const set of message.headers['set-cookie'] ?? []) this.cookies.setCookieSync(set, url);
         const location = message.headers.location;
-        if (location && hops < 20 && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0)) {
+        if (location && REDIRECTS.includes(message.statusCode ?? 0)) {
           message.resume();
-          resolve(this.fetchPage(new URL(location, url).href, userAgent, hops + 1));
+          if (hops === MAX_REDIRECTS) {
+            resolve({ tooManyRedirects: url });
+            return;
+          }
+          const hop = new URL(location, url).href;
+          if (overrides(hop)) resolve({ overridden: hop });
+          else if (!this.loadsOver(hop)) resolve({ leftFor: hop });
+          else resolve(this.fetchPage(hop, userAgent, overrides, hops + 1));
           return;
         }
         const attachment = /^\s*attachment/i.test(message.headers['content-disposition'] ?? '');

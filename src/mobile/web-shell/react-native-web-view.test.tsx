@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, screen } from '@testing-library/react-native';
 import { setUncaughtErrorHook } from '../../app/unawaited';
@@ -406,5 +408,65 @@ describe('scripts', () => {
     android.view.changeHistory(`${ERP}/employees/list`, 'push');
     await settled();
     await expect(controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
+  });
+});
+
+describe('server redirects of a main-frame page', () => {
+  let server: Server;
+  let origin: string;
+
+  beforeEach(async () => {
+    server = createServer((request, reply) => {
+      const location = { '/moved': '/landed', '/away': `${ERP}/outside`, '/loop': '/loop' }[
+        request.url ?? ''
+      ];
+      if (location) reply.writeHead(302, { location }).end();
+      else reply.end('<p id="here">landed</p>');
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    android.loadOver.add(origin);
+  });
+
+  afterEach(() => new Promise((closed) => server.close(closed)));
+
+  it.each<[string, string, string, NavigationDecision]>([
+    ['let go, load where they lead', '/moved', '/landed', 'navigate'],
+    ['prevented, stop the load there', '/moved', '/landed', 'prevent'],
+    ['let go off loopback, load from the web', '/away', `${ERP}/outside`, 'navigate'],
+  ])('go hop by hop to the policy and, %s', async (_case, path, to, hopDecision) => {
+    android.serve(`${ERP}/outside`, { html: '<p>outside</p>' });
+    const { seen, policy } = await shownAt(ERP);
+    const hop = new URL(to, origin).href;
+    policy.decide = (url) => (url === hop ? hopDecision : 'navigate');
+    android.view.follow(`${origin}${path}`);
+    await settled();
+    expect(seen.requests.map((r) => r.url)).toEqual([`${origin}${path}`, hop]);
+    const loads = hopDecision === 'navigate';
+    expect(android.view.url).toBe(loads ? hop : `${ERP}/`);
+    expect(seen.finished).toEqual(loads ? [hop] : []);
+  });
+
+  it('fail as a redirect loop after the twentieth hop', async () => {
+    const { seen } = await shownAt(ERP);
+    android.view.follow(`${origin}/loop`);
+    await settled();
+    expect(seen.requests).toHaveLength(21);
+    expect(seen.errors).toEqual([
+      {
+        errorCode: -9,
+        description: 'net::ERR_TOO_MANY_REDIRECTS',
+        errorType: 'redirectLoop',
+        isForMainFrame: true,
+      },
+    ]);
+  });
+
+  it("go to the policy also after the shell's own load", async () => {
+    const { controller, seen } = await shownAt(ERP);
+    await act(() => controller.loadUrl(`${origin}/moved`));
+    await settled();
+    expect(seen.requests.map((r) => r.url)).toEqual([`${origin}/moved`, `${origin}/landed`]);
+    expect(android.view.url).toBe(`${origin}/landed`);
   });
 });

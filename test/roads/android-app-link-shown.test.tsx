@@ -1,0 +1,3 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('an app link to the page already shown loads nothing, and the page stays');

@@ -1,0 +1,5 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid(
+  'a page that the ERP redirects to the start path leads to the login page, the hop put to the policy',
+);
