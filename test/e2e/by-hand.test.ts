@@ -4,7 +4,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { eventually, literally, pageFinished } from './erp-roads';
 import { httpsFront, issueCertificates } from './https-erp';
@@ -34,27 +34,40 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * A loopback server that closes every connection before a reply, held for the test: a closed
+ * port of its own could be taken by another process meanwhile and answer.
+ */
+async function hangUpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  return { port, close: () => new Promise((done) => server.close(() => done())) };
+}
+
 // A page with the faults an ERP developer looks for: a console message (over two lines), an
 // uncaught error, a refused reply and a request that fails outright.
 const faultyPage = (
-  closedPort: number,
+  hangUpPort: number,
 ) => `<!doctype html><html><head><title>Feil</title></head><body>
 <script>
   console.warn('Feil brukernavn\\neller passord');
   fetch('/api/whoami');
-  fetch('http://127.0.0.1:${closedPort}/unreachable').catch(() => {});
+  fetch('http://127.0.0.1:${hangUpPort}/unreachable').catch(() => {});
   throw new Error('broken script');
 </script></body></html>`;
 
 describe('for people who drive the simulator by hand', () => {
   it("prints the page's console, uncaught errors and failed requests, and opens developer tools", async () => {
     erp = await startStandIn();
-    const [port, closed] = [await freePort(), await freePort()];
+    const hangUp = await hangUpServer();
+    onTestFinished(() => hangUp.close());
+    const port = await freePort();
     erp.faults.set('/faulty', {
       kind: 'reply',
       status: 200,
       contentType: 'text/html; charset=utf-8',
-      body: faultyPage(closed),
+      body: faultyPage(hangUp.port),
     });
     erp.faults.set('/api/whoami', {
       kind: 'reply',
@@ -75,10 +88,14 @@ describe('for people who drive the simulator by hand', () => {
       'page: console warning Feil brukernavn\\neller passord',
       'page: error broken script',
       `page: response 401 GET ${erp.url}/api/whoami`,
-      `page: request failed GET http://127.0.0.1:${closed}/unreachable net::ERR_CONNECTION_REFUSED`,
     ]) {
       await sim.waitFor(new RegExp(`^${literally(line)}$`));
     }
+    await sim.waitFor(
+      new RegExp(
+        `^page: request failed GET ${literally(`http://127.0.0.1:${hangUp.port}/unreachable`)} net::ERR_[A-Z_]+$`,
+      ),
+    );
   });
 
   it.each([
