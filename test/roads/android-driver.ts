@@ -1,7 +1,8 @@
 import { afterAll, it, jest } from '@jest/globals';
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { documentPickerUser } from '../../src/mobile/test-support/expo-document-picker-model';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
@@ -98,6 +99,28 @@ function androidDriver(erp: StandIn): AppDriver {
       return mockIntents.viewed[0] ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
+    async sheetEntries() {
+      await runUntil(() => screen.getByTestId('sheet'));
+      return within(screen.getByTestId('sheet'))
+        .getAllByRole('button')
+        .map((entry) => within(entry).getAllByText(/./).at(-1)?.props.children as string);
+    },
+    async pickDocument(entry, { name, content }) {
+      // The provider's type plays no part: the page's file takes its type from the cache copy.
+      documentPickerUser.next = {
+        displayName: name,
+        mimeType: 'application/octet-stream',
+        size: content.length,
+        content,
+      };
+      await act(() => {
+        fireEvent.press(within(screen.getByTestId('sheet')).getByText(entry));
+        return android.settle();
+      });
+      await runUntil(() => {
+        if (screen.queryByTestId('sheet')) throw new Error('The sheet is still open');
+      });
+    },
   };
 }
 

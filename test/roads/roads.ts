@@ -41,6 +41,10 @@ export interface AppDriver {
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
+  /** Waits until the app shows its sheet; gives its entries' labels. */
+  sheetEntries(): Promise<string[]>;
+  /** The user taps the sheet's entry and picks, among the phone's files, this document. */
+  pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -184,6 +188,23 @@ export const roads: Road[] = [
       await app.tap('a[href="mailto:post@skole.example"]');
       assert.equal(await app.launchedOutside(), 'mailto:post@skole.example');
       assert.deepEqual(app.erp.requests.slice(asked), []);
+    },
+  },
+  {
+    name: 'an upload through the sheet gives the page the file picked by its own name, and the ERP gets it',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/upload');
+      await app.tap('#upload-file');
+      // The ERP's translations of the entries' labels (Galleri, Kamera, Filer).
+      assert.deepEqual(await app.sheetEntries(), ['Bildegalleri', 'Ta bilde', 'Velg fil']);
+      const content = Buffer.from('not really a jpeg');
+      await app.pickDocument('Velg fil', { name: 'klassebilde 5A.jpg', content });
+      await app.showsText('#chosen-file', 'klassebilde 5A.jpg');
+      await app.tap('#upload-form button');
+      await app.showsText('#upload-result', 'Lastet opp: klassebilde 5A.jpg (17 byte)');
+      assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.jpg', content }]);
     },
   },
 ];

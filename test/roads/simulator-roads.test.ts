@@ -1,4 +1,6 @@
-import { basename } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { openPage } from '../e2e/erp-roads';
@@ -11,8 +13,19 @@ afterEach(async () => {
   for (const one of opened.splice(0).reverse()) await one.close();
 });
 
+/** A folder of the computer's files for one road, removed after it. */
+function filesFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'orva-roads-'));
+  opened.push({ close: () => Promise.resolve(rmSync(folder, { recursive: true, force: true })) });
+  return folder;
+}
+
+// The simulator's picker for each entry of the upload sheet, in the sheet's order.
+const SHEET_PICKERS = ['gallery', 'camera', 'files'];
+
 function simulatorDriver(erp: StandIn): AppDriver {
   let sim: SimulatorProcess | undefined;
+  let sheet: string[] = [];
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -76,6 +89,18 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    async sheetEntries() {
+      const [, entries = ''] = await started().waitFor(/^ui: sheet (?!closed$)(.*)$/);
+      sheet = entries.split(' | ');
+      return sheet;
+    },
+    async pickDocument(entry, { name, content }) {
+      const picker = SHEET_PICKERS[sheet.indexOf(entry)];
+      if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
+      const path = join(filesFolder(), name);
+      writeFileSync(path, content);
+      await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
+    },
   };
 }
 
