@@ -121,6 +121,12 @@ function androidDriver(erp: StandIn): AppDriver {
         if (screen.queryByTestId('sheet')) throw new Error('The sheet is still open');
       });
     },
+    async startFromNotification(data) {
+      // The service hands the tap that started the activity to the app once it asks.
+      firebaseDevice.initialNotification = { data };
+      await bootAndroidApp(erp.url);
+      await act(() => android.settle());
+    },
   };
 }
 

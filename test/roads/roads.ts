@@ -45,6 +45,8 @@ export interface AppDriver {
   sheetEntries(): Promise<string[]>;
   /** The user taps the sheet's entry and picks, among the phone's files, this document. */
   pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
+  /** Starts the app by a tap on a push notification with this data; waits for its first page. */
+  startFromNotification(data: Record<string, string>): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -205,6 +207,18 @@ export const roads: Road[] = [
       await app.tap('#upload-form button');
       await app.showsText('#upload-result', 'Lastet opp: klassebilde 5A.jpg (17 byte)');
       assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.jpg', content }]);
+    },
+  },
+  {
+    name: 'a notification tapped to start the app opens its page and is reported read',
+    async run(app) {
+      const page = nextRequest(app.erp, '/employees/list');
+      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
+      await app.startFromNotification({ path: '/employees/list', id: '5' });
+      await page;
+      const report = await read;
+      assert.equal(report.body, 'messageId=5');
+      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
     },
   },
 ];

@@ -101,6 +101,14 @@ function simulatorDriver(erp: StandIn): AppDriver {
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
+    async startFromNotification(data) {
+      const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
+      sim = await SimulatorProcess.start({
+        erp: erp.url,
+        args: ['--notification', fields.join(' ')],
+      });
+      opened.push(sim);
+    },
   };
 }
 
