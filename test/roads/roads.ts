@@ -79,6 +79,20 @@ async function signInByHand(app: AppDriver): Promise<void> {
   await app.showsText('#biometric-status', 'på');
 }
 
+/** The user taps a notification: its page opens, and the ERP hears that it was read. */
+async function notificationOpensItsPage(
+  app: AppDriver,
+  tap: (data: Record<string, string>) => Promise<void>,
+): Promise<void> {
+  const page = nextRequest(app.erp, '/employees/list');
+  const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
+  await tap({ path: '/employees/list', id: '77' });
+  await page;
+  const report = await read;
+  assert.equal(report.body, 'messageId=77');
+  assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+}
+
 export const roads: Road[] = [
   {
     name: 'the first start tells the ERP the app and the device in the page’s user agent',
@@ -140,13 +154,7 @@ export const roads: Road[] = [
     name: 'a notification tapped while the app runs opens its page and is reported read',
     async run(app) {
       await app.start();
-      const page = nextRequest(app.erp, '/employees/list');
-      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
-      await app.tapNotification({ path: '/employees/list', id: '77' });
-      await page;
-      const report = await read;
-      assert.equal(report.body, 'messageId=77');
-      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+      await notificationOpensItsPage(app, (data) => app.tapNotification(data));
     },
   },
   {
@@ -212,13 +220,7 @@ export const roads: Road[] = [
   {
     name: 'a notification tapped to start the app opens its page and is reported read',
     async run(app) {
-      const page = nextRequest(app.erp, '/employees/list');
-      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
-      await app.startFromNotification({ path: '/employees/list', id: '5' });
-      await page;
-      const report = await read;
-      assert.equal(report.body, 'messageId=5');
-      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+      await notificationOpensItsPage(app, (data) => app.startFromNotification(data));
     },
   },
 ];
