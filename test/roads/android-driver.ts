@@ -6,6 +6,8 @@ import { documentPickerUser } from '../../src/mobile/test-support/expo-document-
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
+import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
+import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
@@ -93,10 +95,13 @@ function androidDriver(erp: StandIn): AppDriver {
       };
     },
     async launchedOutside() {
+      // A Custom Tab over the app is the browser's activity as much as a VIEW intent is.
+      const handedOver = () =>
+        mockIntents.viewed[0] ?? shownIn.find((tab) => tab.packageName === BROWSER)?.url;
       await runUntil(() => {
-        if (mockIntents.viewed.length === 0) throw new Error('No other app was started');
+        if (handedOver() === undefined) throw new Error('No other app was started');
       });
-      return mockIntents.viewed[0] ?? '';
+      return handedOver() ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
     async sheetEntries() {
@@ -126,6 +131,10 @@ function androidDriver(erp: StandIn): AppDriver {
       firebaseDevice.initialNotification = { data };
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
+    },
+    async address() {
+      await act(() => android.settle());
+      return android.view.url ?? '';
     },
   };
 }

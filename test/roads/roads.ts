@@ -47,6 +47,8 @@ export interface AppDriver {
   pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
   /** Starts the app by a tap on a push notification with this data; waits for its first page. */
   startFromNotification(data: Record<string, string>): Promise<void>;
+  /** The address of the page shown, once the app has come to rest. */
+  address(): Promise<string>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -77,6 +79,17 @@ async function signInByHand(app: AppDriver): Promise<void> {
   await app.fill('#password', 'hemmelig');
   await app.tap('#sign-in');
   await app.showsText('#biometric-status', 'på');
+}
+
+/** The user taps the page's link to the address: another app gets it, and the page stays. */
+async function linkGoesOutside(app: AppDriver, address: string): Promise<void> {
+  await app.start();
+  await signInByHand(app);
+  const asked = app.erp.requests.length;
+  await app.tap(`a[href="${address}"]`);
+  assert.equal(await app.launchedOutside(), address);
+  assert.deepEqual(app.erp.requests.slice(asked), []);
+  assert.equal(await app.address(), `${app.erp.url}/`);
 }
 
 /** The user taps a notification: its page opens, and the ERP hears that it was read. */
@@ -192,12 +205,7 @@ export const roads: Road[] = [
   {
     name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
     async run(app) {
-      await app.start();
-      await signInByHand(app);
-      const asked = app.erp.requests.length;
-      await app.tap('a[href="mailto:post@skole.example"]');
-      assert.equal(await app.launchedOutside(), 'mailto:post@skole.example');
-      assert.deepEqual(app.erp.requests.slice(asked), []);
+      await linkGoesOutside(app, 'mailto:post@skole.example');
     },
   },
   {
@@ -221,6 +229,12 @@ export const roads: Road[] = [
     name: 'a notification tapped to start the app opens its page and is reported read',
     async run(app) {
       await notificationOpensItsPage(app, (data) => app.startFromNotification(data));
+    },
+  },
+  {
+    name: 'a link of the page to another site goes to the phone’s browser, and the page stays',
+    async run(app) {
+      await linkGoesOutside(app, 'https://example.org/');
     },
   },
 ];

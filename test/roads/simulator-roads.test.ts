@@ -109,6 +109,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       });
       opened.push(sim);
     },
+    address: () => started().url(),
   };
 }
 
