@@ -136,6 +136,7 @@ function androidDriver(erp: StandIn): AppDriver {
       await act(() => android.settle());
       return android.view.url ?? '';
     },
+    killRenderer: () => loadAfter(() => android.view.killRenderer()),
   };
 }
 

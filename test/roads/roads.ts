@@ -49,6 +49,8 @@ export interface AppDriver {
   startFromNotification(data: Record<string, string>): Promise<void>;
   /** The address of the page shown, once the app has come to rest. */
   address(): Promise<string>;
+  /** The web view's renderer dies (the system kills it for memory, or it crashes). */
+  killRenderer(): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -235,6 +237,22 @@ export const roads: Road[] = [
     name: 'a link of the page to another site goes to the phone’s browser, and the page stays',
     async run(app) {
       await linkGoesOutside(app, 'https://example.org/');
+    },
+  },
+  {
+    name: 'a dead renderer gives a new web view on the ERP, where the user goes on signed in',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/settings');
+      const session = app.erp.requests.at(-1)?.cookies['ERP_session'];
+      const reload = nextRequest(app.erp, '/');
+      await app.killRenderer();
+      assert.equal((await reload).cookies['ERP_session'], session);
+      const list = nextRequest(app.erp, '/employees/list');
+      await app.followLink('/employees/list');
+      assert.equal((await list).cookies['ERP_session'], session);
+      await app.showsText('h1', 'Ansatte');
     },
   },
 ];
