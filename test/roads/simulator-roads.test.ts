@@ -110,6 +110,12 @@ function simulatorDriver(erp: StandIn): AppDriver {
       opened.push(sim);
     },
     address: () => started().url(),
+    async killRenderer() {
+      await started().ask(
+        'crash',
+        /^log: The web view's renderer is gone; showing a new web view$/,
+      );
+    },
   };
 }
 
