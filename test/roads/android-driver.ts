@@ -1,7 +1,9 @@
 import { afterAll, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { frameWithCode } from '../../src/mobile/test-support/expo-camera-model';
 import { documentPickerUser } from '../../src/mobile/test-support/expo-document-picker-model';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
@@ -10,6 +12,8 @@ import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution
 import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
+import { pressBack } from '../../src/mobile/test-support/react-native-back-model';
+import { dialogs, type ShownDialog } from '../../src/mobile/test-support/react-native-dialog-model';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
@@ -42,6 +46,19 @@ function shown(selector: string): HTMLInputElement {
   const element = android.view.window.document.querySelector(selector);
   if (!element) throw new Error(`The page shows no ${selector}`);
   return element as unknown as HTMLInputElement;
+}
+
+function shownDialog(): ShownDialog {
+  const dialog = dialogs.shown();
+  if (!dialog) throw new Error('No dialog is shown');
+  return dialog;
+}
+
+/** The camera's native view, drawn while the scanner is open with the camera allowed. */
+function cameraView(): ReactTestInstance | undefined {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.type.includes('ExpoCamera'),
+  )[0];
 }
 
 function androidDriver(erp: StandIn): AppDriver {
@@ -104,6 +121,48 @@ function androidDriver(erp: StandIn): AppDriver {
       return handedOver() ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
+    async dialogShown() {
+      await runUntil(shownDialog);
+      const { title, message, buttons } = shownDialog();
+      return [title, message, ...buttons].join(' | ');
+    },
+    pressDialogButton: () =>
+      act(() => {
+        const [button, ...others] = shownDialog().buttons;
+        if (button === undefined || others.length > 0)
+          throw new Error('The dialog has no one button');
+        dialogs.press(button);
+        return android.settle();
+      }),
+    dialogCloses: () =>
+      runUntil(() => {
+        if (dialogs.shown()) throw new Error('The dialog is still shown');
+      }),
+    back: () =>
+      act(() => {
+        pressBack();
+        return android.settle();
+      }),
+    scannerIs: (state) =>
+      runUntil(() => {
+        if ((cameraView() !== undefined) !== (state === 'open')) {
+          throw new Error(`The scanner is not ${state}`);
+        }
+      }),
+    scan: (code) =>
+      act(() => {
+        const camera = cameraView();
+        if (!camera) throw new Error('No camera view is drawn');
+        frameWithCode(camera, code);
+        return android.settle();
+      }),
+    pageShown: (path) =>
+      runUntil(() => {
+        if (android.view.url !== `${erp.url}${path}` || android.view.progress !== 100) {
+          throw new Error(`The page ${path} is not shown`);
+        }
+      }),
+    shownUrl: () => Promise.resolve(android.view.url ?? ''),
     async sheetEntries() {
       await runUntil(() => screen.getByTestId('sheet'));
       return within(screen.getByTestId('sheet'))
@@ -131,10 +190,6 @@ function androidDriver(erp: StandIn): AppDriver {
       firebaseDevice.initialNotification = { data };
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
-    },
-    async address() {
-      await act(() => android.settle());
-      return android.view.url ?? '';
     },
     killRenderer: () => loadAfter(() => android.view.killRenderer()),
   };

@@ -41,14 +41,28 @@ export interface AppDriver {
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
   biometricPrompts(): Promise<number>;
+  /** Waits for the app's own dialog; gives its title, its text and its buttons, " | " between. */
+  dialogShown(): Promise<string>;
+  /** The user presses the one button of the app's dialog. */
+  pressDialogButton(): Promise<void>;
+  /** Waits until the app's dialog has gone from the screen. */
+  dialogCloses(): Promise<void>;
+  /** The user presses the phone's back key. */
+  back(): Promise<void>;
+  /** Waits until the QR scanner is on screen, or has gone from it. */
+  scannerIs(state: 'open' | 'closed'): Promise<void>;
+  /** The scanner's camera reads the code. */
+  scan(code: string): Promise<void>;
+  /** Waits until the web view has finished loading the ERP page at the path. */
+  pageShown(path: string): Promise<void>;
+  /** The address of the page the web view shows. */
+  shownUrl(): Promise<string>;
   /** Waits until the app shows its sheet; gives its entries' labels. */
   sheetEntries(): Promise<string[]>;
   /** The user taps the sheet's entry and picks, among the phone's files, this document. */
   pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
   /** Starts the app by a tap on a push notification with this data; waits for its first page. */
   startFromNotification(data: Record<string, string>): Promise<void>;
-  /** The address of the page shown, once the app has come to rest. */
-  address(): Promise<string>;
   /** The web view's renderer dies (the system kills it for memory, or it crashes). */
   killRenderer(): Promise<void>;
 }
@@ -91,7 +105,7 @@ async function linkGoesOutside(app: AppDriver, address: string): Promise<void> {
   await app.tap(`a[href="${address}"]`);
   assert.equal(await app.launchedOutside(), address);
   assert.deepEqual(app.erp.requests.slice(asked), []);
-  assert.equal(await app.address(), `${app.erp.url}/`);
+  assert.equal(await app.shownUrl(), `${app.erp.url}/`);
 }
 
 /** The user taps a notification: its page opens, and the ERP hears that it was read. */
@@ -208,6 +222,64 @@ export const roads: Road[] = [
     name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
     async run(app) {
       await linkGoesOutside(app, 'mailto:post@skole.example');
+    },
+  },
+  {
+    name: 'a document the ERP does not have shows the error dialog, until it is closed',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      const asked = nextRequest(app.erp, '/files/missing.pdf');
+      await app.tap('a[href="/files/missing.pdf"]');
+      assert.equal(await app.dialogShown(), 'Feil | Klarte ikke laste ned innholdet. | Ok');
+      await asked;
+      await app.pressDialogButton();
+      await app.dialogCloses();
+      assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+    },
+  },
+  {
+    name: 'the back key closes the error dialog, and the page stays',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.tap('a[href="/files/missing.pdf"]');
+      await app.dialogShown();
+      const asked = app.erp.requests.length;
+      await app.back();
+      await app.dialogCloses();
+      assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+      assert.deepEqual(app.erp.requests.slice(asked), []);
+    },
+  },
+  {
+    name: 'a QR sign-in scan opens the scanner and shows the ERP page of the code it reads',
+    async run(app) {
+      await app.start();
+      await app.tap('a[href="/scan/qr"]');
+      await app.scannerIs('open');
+      // Only the code's path is taken: a code cannot lead away from the ERP.
+      const page = nextRequest(app.erp, '/login/qr/verify/tok-123');
+      await app.scan('https://elsewhere.example/login/qr/verify/tok-123?from=tv');
+      await app.scannerIs('closed');
+      await page;
+      await app.pageShown('/login/qr/verify/tok-123');
+      assert.equal(await app.shownUrl(), `${app.erp.url}/login/qr/verify/tok-123`);
+    },
+  },
+  {
+    name: 'the back key closes the scanner first, then steps back in the pages',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.tap('a[href="/scan/qr"]');
+      await app.scannerIs('open');
+      await app.back();
+      await app.scannerIs('closed');
+      assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+      await app.followLink('/settings');
+      await app.back();
+      await app.pageShown('/');
     },
   },
   {

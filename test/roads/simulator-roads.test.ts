@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { openPage } from '../e2e/erp-roads';
+import { openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
@@ -89,6 +89,32 @@ function simulatorDriver(erp: StandIn): AppDriver {
         started().lines.filter((line) => line === 'ui: prompt Benytt biometri for å logge inn')
           .length,
       ),
+    async dialogShown() {
+      const [, dialog = ''] = await started().waitFor(/^ui: dialog (.*)$/);
+      return dialog;
+    },
+    pressDialogButton() {
+      started().send('dialog ok');
+      return Promise.resolve();
+    },
+    async dialogCloses() {
+      await started().waitFor(/^ui: dialog closed$/);
+    },
+    back() {
+      started().send('back');
+      return Promise.resolve();
+    },
+    async scannerIs(state) {
+      await started().waitFor(new RegExp(`^ui: scanner ${state}$`));
+    },
+    scan(code) {
+      started().send(`scan ${code}`);
+      return Promise.resolve();
+    },
+    async pageShown(path) {
+      await started().waitFor(pageFinished(erp, path));
+    },
+    shownUrl: () => started().url(),
     async sheetEntries() {
       const [, entries = ''] = await started().waitFor(/^ui: sheet (?!closed$)(.*)$/);
       sheet = entries.split(' | ');
@@ -109,7 +135,6 @@ function simulatorDriver(erp: StandIn): AppDriver {
       });
       opened.push(sim);
     },
-    address: () => started().url(),
     async killRenderer() {
       await started().ask(
         'crash',

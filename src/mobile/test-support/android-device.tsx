@@ -10,6 +10,7 @@ import editions from '../../../config/editions.json';
 import type { BuildSettings } from '../../platform/build-settings';
 import './async-storage-model';
 import { installPackage } from './expo-application-model';
+import './expo-camera-model';
 import { constantsModule } from './expo-constants-model';
 import './expo-document-picker-model';
 import { network } from './expo-fetch-model';
@@ -20,12 +21,16 @@ import './expo-secure-store-model';
 import './expo-web-browser-model';
 import { firebaseDevice } from './firebase-model';
 import './react-native-app-state-model';
+import './react-native-back-model';
+import './react-native-dialog-model';
 import './react-native-linking-model';
 import { android } from './react-native-webview-model';
 
 // The preset's stubs of these two give way to the real modules over the models' native sides.
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.unmock('react-native/Libraries/Linking/Linking');
+// The camera's own JavaScript over its model, where the other host tests take a double.
+jest.mock('expo-camera', () => jest.requireActual('expo-camera/src/index'));
 
 /** The build's settings with both editions' ERP at the given origin. */
 function settingsFor(erpOrigin: string): BuildSettings {

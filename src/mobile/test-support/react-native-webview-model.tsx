@@ -143,13 +143,18 @@ export class NativeWebView {
   }
 
   goBack(): void {
-    if (this.dead || this.index <= 0) return;
-    this.#step(this.index - 1);
+    this.go(-1);
   }
 
   goForward(): void {
-    if (this.dead || this.index >= this.history.length - 1) return;
-    this.#step(this.index + 1);
+    this.go(1);
+  }
+
+  /** WebView.goBackOrForward, and the main frame's `history.go`: one back-forward list. */
+  go(delta: number): void {
+    const to = this.index + delta;
+    if (this.dead || to < 0 || to >= this.history.length) return;
+    this.#step(to);
   }
 
   reload(): void {
@@ -650,11 +655,24 @@ const location = (require('jsdom/lib/jsdom/living/window/Location-impl.js') as I
   .prototype;
 const anchor = (require('jsdom/lib/jsdom/living/nodes/HTMLAnchorElement-impl.js') as Impl)
   .implementation.prototype;
+const history = (require('jsdom/lib/jsdom/living/window/History-impl.js') as Impl).implementation
+  .prototype;
 const { serializeURL } = require('whatwg-url') as { serializeURL: (url: unknown) => string };
 const { implForWrapper } = require('jsdom/lib/jsdom/living/generated/utils.js') as {
   implForWrapper: (wrapper: unknown) => unknown;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+// The main frame's history is the web view's back-forward list, across documents; Chromium
+// traverses it in a later task.
+const jsdomGo = history.go as (this: unknown, delta: number) => void;
+history.go = function (this: { _document: { _defaultView: object } }, delta: number) {
+  const frame = frameOf.get(this._document._defaultView);
+  if (!frame?.main || delta === 0) {
+    jsdomGo.call(this, delta);
+    return;
+  }
+  frame.view.later(() => frame.view.go(delta));
+};
 location._locationObjectNavigate = function (
   this: { _relevantDocument: { _defaultView: object } },
   url: unknown,

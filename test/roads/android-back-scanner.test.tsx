@@ -1,0 +1,10 @@
+import { expect, it } from '@jest/globals';
+import { backKey } from '../../src/mobile/test-support/react-native-back-model';
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('the back key closes the scanner first, then steps back in the pages');
+
+// Android only: the simulator's back has no default of the platform's to fall to.
+it('took every back press in the app, none falling to the activity’s own back', () => {
+  expect(backKey.leftApp).toBe(0);
+});
