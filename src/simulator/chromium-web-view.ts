@@ -395,8 +395,8 @@ class PageSession {
    */
   async load(url: string): Promise<void> {
     const address = new URL(url).href;
-    this.#startUrl ??= address;
     if (this.#decide(address) === 'prevent') return;
+    this.#startUrl ??= address;
     this.#shellLoad = address;
     try {
       await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
