@@ -333,9 +333,12 @@ class PageSession {
   /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
   async killRenderer(): Promise<void> {
     const dead = new Promise<void>((resolve) => this.page.once('crash', () => resolve()));
-    // The protocol's session ends with the renderer, before it can answer.
-    this.cdp.send('Page.crash').catch(() => undefined);
-    await dead;
+    // The protocol's session ends with the renderer, before it can answer; any other failure
+    // leaves the renderer alive, and nothing would come to wait for.
+    const asked = this.cdp.send('Page.crash').catch((error: unknown) => {
+      if (!(error instanceof Error && error.message.includes('has been closed'))) throw error;
+    });
+    await Promise.race([dead, asked.then(() => dead)]);
   }
 
   #isMainFrameDocument(request: Request): boolean {
