@@ -1,19 +1,21 @@
 import { afterAll, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
+import { enrolledBiometrics } from '../../src/mobile/test-support/did-change-authlocal-model';
 import { frameWithCode } from '../../src/mobile/test-support/expo-camera-model';
 import { documentPickerUser } from '../../src/mobile/test-support/expo-document-picker-model';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
-import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
 import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
 import { pressBack } from '../../src/mobile/test-support/react-native-back-model';
 import { dialogs, type ShownDialog } from '../../src/mobile/test-support/react-native-dialog-model';
+import { storedData } from '../../src/mobile/test-support/phone-storage';
 import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
 import { android } from '../../src/mobile/test-support/react-native-webview-model';
 import { roads, type AppDriver } from './roads';
@@ -61,10 +63,10 @@ function cameraView(): ReactTestInstance | undefined {
   )[0];
 }
 
-function androidDriver(erp: StandIn): AppDriver {
+export function androidDriver(erp: StandIn): AppDriver {
   // The user's enrolled finger matches at every prompt.
   biometricUser.answers = Array.from({ length: 10 }, () => 'match' as const);
-  return {
+  const driver: AppDriver = {
     erp,
     async start(link) {
       mockIntents.initialUrl = link ?? null;
@@ -91,11 +93,16 @@ function androidDriver(erp: StandIn): AppDriver {
         shown(selector).value = text;
         return android.settle();
       }),
-    tap: (selector) =>
-      act(() => {
+    async tap(selector) {
+      // As a finger can, only once the page shows the element.
+      await runUntil(() => {
+        if (shown(selector).closest('[hidden]')) throw new Error(`${selector} is hidden`);
+      });
+      await act(() => {
         shown(selector).click();
         return android.settle();
-      }),
+      });
+    },
     followLink: (path) => loadAfter(() => shown(`a[href="${path}"]`).click()),
     showsText: (selector, text) =>
       runUntil(() => {
@@ -163,6 +170,27 @@ function androidDriver(erp: StandIn): AppDriver {
         }
       }),
     shownUrl: () => Promise.resolve(android.view.url ?? ''),
+    changeBiometrics() {
+      enrolledBiometrics.change();
+      return Promise.resolve();
+    },
+    async restart() {
+      // The process ends: what the phone stored outlives it, everything else goes with this
+      // registry's modules, and the next process loads the bundle and the models afresh.
+      const stored = storedData();
+      cleanup();
+      jest.resetModules();
+      process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
+      /* eslint-disable @typescript-eslint/no-require-imports -- the next process's modules */
+      require('../../src/mobile/test-support/jest-setup');
+      const storage =
+        require('../../src/mobile/test-support/phone-storage') as typeof import('../../src/mobile/test-support/phone-storage');
+      const next = require('./android-driver') as typeof import('./android-driver');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      storage.restoreStoredData(stored);
+      Object.assign(driver, next.androidDriver(erp));
+      await driver.start();
+    },
     async sheetEntries() {
       await runUntil(() => screen.getByTestId('sheet'));
       return within(screen.getByTestId('sheet'))
@@ -188,11 +216,11 @@ function androidDriver(erp: StandIn): AppDriver {
     async startFromNotification(data) {
       // The service hands the tap that started the activity to the app once it asks.
       firebaseDevice.initialNotification = { data };
-      await bootAndroidApp(erp.url);
-      await act(() => android.settle());
+      await driver.start();
     },
     killRenderer: () => loadAfter(() => android.view.killRenderer()),
   };
+  return driver;
 }
 
 /**
@@ -208,7 +236,7 @@ export function runRoadOnAndroid(name: string): void {
     await erp?.close();
   });
   it(road.name, async () => {
-    erp = await startStandIn();
+    erp = await startStandIn(road.standIn);
     await road.run(androidDriver(erp));
   });
 }

@@ -1,7 +1,7 @@
 // The roads through the app that both hosts take alike, written once: each host's driver starts
 // its app against the stand-in and plays the user. The checks are the ERP's view of the app.
 import assert from 'node:assert/strict';
-import type { RecordedRequest, StandIn } from '../../src/erp-standin/stand-in';
+import type { RecordedRequest, StandIn, StandInOptions } from '../../src/erp-standin/stand-in';
 
 /** What the app reports of itself in its user agent on the host's device. */
 export interface DeviceIdentity {
@@ -57,6 +57,10 @@ export interface AppDriver {
   pageShown(path: string): Promise<void>;
   /** The address of the page the web view shows. */
   shownUrl(): Promise<string>;
+  /** The user enrols another biometric in the phone's settings; the app learns of it later. */
+  changeBiometrics(): Promise<void>;
+  /** The app's process ends and the app starts again on the same phone; waits for its page. */
+  restart(): Promise<void>;
   /** Waits until the app shows its sheet; gives its entries' labels. */
   sheetEntries(): Promise<string[]>;
   /** The user taps the sheet's entry and picks, among the phone's files, this document. */
@@ -86,16 +90,23 @@ function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<Record
 export interface Road {
   name: string;
   run(app: AppDriver): Promise<void>;
+  /** How the road's stand-in is started, where it needs more than the defaults. */
+  standIn?: StandInOptions;
 }
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-async function signInByHand(app: AppDriver): Promise<void> {
+/** Signs in on the login page and waits for the start page to show the biometric setting. */
+async function signInByHand(app: AppDriver, biometricStatus: 'på' | 'av' = 'på'): Promise<void> {
   await app.fill('#user', 'kari');
   await app.fill('#password', 'hemmelig');
   await app.tap('#sign-in');
-  await app.showsText('#biometric-status', 'på');
+  await app.showsText('#biometric-status', biometricStatus);
 }
+
+// Quotes of both kinds, a backslash and a line break: each would end or bend a script's string
+// literal that the key was pasted into unescaped.
+const AWKWARD_KEY = `it's a "key" \\ with\na break`;
 
 /** The user taps the page's link to the address: another app gets it, and the page stays. */
 async function linkGoesOutside(app: AppDriver, address: string): Promise<void> {
@@ -280,6 +291,75 @@ export const roads: Road[] = [
       await app.followLink('/settings');
       await app.back();
       await app.pageShown('/');
+    },
+  },
+  {
+    name: 'a biometric sign-in from the login page hands the ERP the sign-in key exactly',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.tap('a[href="/logout"]');
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      const signIn = nextRequest(app.erp, '/login/key', 'POST');
+      await app.tap('#biometric-sign-in');
+      await signIn;
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
+      assert.equal(await app.biometricPrompts(), 2);
+    },
+  },
+  {
+    name: 'the return to the app after a change of the enrolled biometrics tells the ERP and shows the page it names',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.changeBiometrics();
+      const update = nextRequest(app.erp, '/biometrics-updated', 'POST');
+      const named = nextRequest(app.erp, '/login');
+      await app.leaveAndReturn();
+      const report = await update;
+      assert.equal(report.body, `device_id=${(await app.identity()).deviceId}`);
+      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+      await named;
+      // The app has turned biometric sign-in off: signed in by hand again, the page says so.
+      await signInByHand(app, 'av');
+      assert.equal(await app.biometricPrompts(), 1);
+    },
+  },
+  {
+    name: 'biometric sign-in turned off and on again from the settings page',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/settings');
+      // The page does not know the setting, so its box starts unticked: ticked, then unticked.
+      await app.tap('#biometric-auth');
+      await app.showsText('#biometric-status', 'på');
+      assert.equal(await app.biometricPrompts(), 2);
+      await app.tap('#biometric-auth');
+      await app.followLink('/');
+      await app.showsText('#biometric-status', 'av');
+
+      await app.followLink('/settings');
+      await app.tap('#biometric-auth');
+      await app.showsText('#biometric-status', 'på');
+      await app.followLink('/');
+      await app.showsText('#biometric-status', 'på');
+      assert.equal(await app.biometricPrompts(), 3);
+    },
+  },
+  {
+    name: 'the app started again on the same phone still holds the sign-in key',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.restart();
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      await app.tap('#biometric-sign-in');
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
     },
   },
   {

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, it, vi } from 'vitest';
@@ -13,10 +14,10 @@ afterEach(async () => {
   for (const one of opened.splice(0).reverse()) await one.close();
 });
 
-/** A folder of the computer's files for one road, removed after it. */
-function filesFolder(): string {
+/** A folder of the computer's for one road, removed after it. */
+function scratchFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'orva-roads-'));
-  opened.push({ close: () => Promise.resolve(rmSync(folder, { recursive: true, force: true })) });
+  opened.push({ close: () => rm(folder, { recursive: true, force: true }) });
   return folder;
 }
 
@@ -25,6 +26,8 @@ const SHEET_PICKERS = ['gallery', 'camera', 'files'];
 
 function simulatorDriver(erp: StandIn): AppDriver {
   let sim: SimulatorProcess | undefined;
+  // The phone's storage, which outlives each process of the app.
+  const dataDir = scratchFolder();
   let sheet: string[] = [];
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
@@ -33,7 +36,11 @@ function simulatorDriver(erp: StandIn): AppDriver {
   return {
     erp,
     async start(link) {
-      sim = await SimulatorProcess.start({ erp: erp.url, args: link ? ['--link', link] : [] });
+      sim = await SimulatorProcess.start({
+        erp: erp.url,
+        dataDir,
+        args: link ? ['--link', link] : [],
+      });
       opened.push(sim);
     },
     async identity() {
@@ -115,6 +122,15 @@ function simulatorDriver(erp: StandIn): AppDriver {
       await started().waitFor(pageFinished(erp, path));
     },
     shownUrl: () => started().url(),
+    changeBiometrics() {
+      started().send('authlocal changed');
+      return Promise.resolve();
+    },
+    async restart() {
+      await started().close();
+      sim = await SimulatorProcess.start({ erp: erp.url, dataDir });
+      opened.push(sim);
+    },
     async sheetEntries() {
       const [, entries = ''] = await started().waitFor(/^ui: sheet (?!closed$)(.*)$/);
       sheet = entries.split(' | ');
@@ -123,7 +139,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
     async pickDocument(entry, { name, content }) {
       const picker = SHEET_PICKERS[sheet.indexOf(entry)];
       if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
-      const path = join(filesFolder(), name);
+      const path = join(scratchFolder(), name);
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
@@ -131,6 +147,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       sim = await SimulatorProcess.start({
         erp: erp.url,
+        dataDir,
         args: ['--notification', fields.join(' ')],
       });
       opened.push(sim);
@@ -145,7 +162,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
 }
 
 it.each(roads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
-  const erp = await startStandIn();
+  const erp = await startStandIn(road.standIn);
   opened.push(erp);
   await road.run(simulatorDriver(erp));
 });

@@ -9,6 +9,7 @@ import { AppRegistry } from 'react-native';
 import editions from '../../../config/editions.json';
 import type { BuildSettings } from '../../platform/build-settings';
 import './async-storage-model';
+import './did-change-authlocal-model';
 import { installPackage } from './expo-application-model';
 import './expo-camera-model';
 import { constantsModule } from './expo-constants-model';

@@ -625,13 +625,18 @@ function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
     this: HTMLElement,
   ) => void;
   proto.click = function (this: HTMLInputElement) {
+    // A dispatched click already runs an input's activation (a checkbox toggles), so other
+    // inputs get jsdom's own click alone, and a file input the chooser jsdom lacks.
+    if (this.type !== 'file') {
+      click.call(this);
+      return;
+    }
     const event = new frame.MouseEvent('click', {
       bubbles: true,
       cancelable: true,
       composed: true,
     });
-    if (this.dispatchEvent(event) && this.type === 'file') view.openLibraryChooser(this);
-    else if (this.type !== 'file') click.call(this);
+    if (this.dispatchEvent(event)) view.openLibraryChooser(this);
   };
   (proto as { showPicker?: () => void }).showPicker = function (this: HTMLInputElement) {
     if (this.type === 'file') view.openLibraryChooser(this);

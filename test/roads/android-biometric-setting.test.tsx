@@ -1,0 +1,3 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid('biometric sign-in turned off and on again from the settings page');
