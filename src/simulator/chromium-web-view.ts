@@ -9,6 +9,7 @@ import type {
   Page,
   Request,
 } from 'playwright-core';
+import { Debug } from '../app/startup/debug';
 import { reportUncaught, unawaited } from '../app/unawaited';
 import type {
   ChannelName,
@@ -183,12 +184,18 @@ class PageSession {
    * main-frame request is that load, unless another navigation came first.
    */
   #shellLoad: string | undefined;
+  /** The shell's first load: where a new page starts after the renderer has died. */
+  #startUrl: string | undefined;
+  /** While a new page is opened for a dead one, the context's new page is that page. */
+  #replacing = false;
 
-  constructor(
+  private constructor(
     readonly context: BrowserContext,
-    readonly page: Page,
-    readonly cdp: CDPSession,
+    public page: Page,
+    public cdp: CDPSession,
     readonly setup: WebViewSetup,
+    readonly showDialog: DialogPresenter | undefined,
+    readonly onPageOpened: (page: Page) => void,
   ) {}
 
   static async open(
@@ -196,6 +203,7 @@ class PageSession {
     setup: WebViewSetup,
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
+    onPageOpened: (page: Page) => void,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
@@ -217,17 +225,45 @@ class PageSession {
     });
     await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
     const page = await context.newPage();
-    const session = new PageSession(context, page, await context.newCDPSession(page), setup);
-    await session.#watch(setup);
-    // Without a presenter, Playwright dismisses every dialog itself.
-    if (showDialog)
-      page.on('dialog', (dialog) => session.#send(session.#answer(dialog, showDialog)));
+    const session = new PageSession(
+      context,
+      page,
+      await context.newCDPSession(page),
+      setup,
+      showDialog,
+      onPageOpened,
+    );
+    await session.#watchContext();
+    await session.#watchPage();
     page.once('load', onFirstPageFinished);
     return session;
   }
 
-  async #watch(setup: WebViewSetup): Promise<void> {
-    const { page, cdp } = this;
+  async #watchContext(): Promise<void> {
+    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
+      if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
+        this.#decide(url);
+      }
+    });
+    await this.context.addInitScript(captureOutsideLinks, [
+      OUTSIDE_LINK_BINDING,
+      PAGE_SCHEMES,
+    ] as const);
+    await this.context.addInitScript(keepOneWindow);
+    // Where Chromium still opens a window (one that does not block them), it is closed at once
+    // and its address loaded in the one page instead.
+    this.context.on('page', (opened) => {
+      if (opened === this.page || this.#replacing) return;
+      const url = opened.url();
+      this.#send(opened.close());
+      if (url !== '' && url !== 'about:blank') {
+        this.#send(this.evaluate(`location.href = ${JSON.stringify(url)}`));
+      }
+    });
+  }
+
+  async #watchPage(): Promise<void> {
+    const { page, cdp, setup, showDialog } = this;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     // Every hop of a server redirect is paused here as a request of its own, so the policy
@@ -251,26 +287,6 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
-    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
-      if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
-        this.#decide(url);
-      }
-    });
-    await this.context.addInitScript(captureOutsideLinks, [
-      OUTSIDE_LINK_BINDING,
-      PAGE_SCHEMES,
-    ] as const);
-    await this.context.addInitScript(keepOneWindow);
-    // Where Chromium still opens a window (one that does not block them), it is closed at once
-    // and its address loaded in the one page instead.
-    this.context.on('page', (opened) => {
-      if (opened === page) return;
-      const url = opened.url();
-      this.#send(opened.close());
-      if (url !== '' && url !== 'about:blank') {
-        this.#send(this.evaluate(`location.href = ${JSON.stringify(url)}`));
-      }
-    });
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -289,6 +305,40 @@ class PageSession {
       }
     });
     page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
+    // Without a presenter, Playwright dismisses every dialog itself.
+    if (showDialog) page.on('dialog', (dialog) => this.#send(this.#answer(dialog, showDialog)));
+    page.once('crash', () => unawaited(this.#replaceDeadPage()));
+    this.onPageOpened(page);
+  }
+
+  // The Android host replaces a web view whose renderer has gone by a new one that starts
+  // where the app started, on the same cookies; so does this one, with a new page of the
+  // context.
+  async #replaceDeadPage(): Promise<void> {
+    Debug.debugPrintOrLog("The web view's renderer is gone; showing a new web view");
+    const dead = this.page;
+    this.#replacing = true;
+    try {
+      this.page = await this.context.newPage();
+    } finally {
+      this.#replacing = false;
+    }
+    this.#shellLoad = undefined;
+    this.cdp = await this.context.newCDPSession(this.page);
+    await this.#watchPage();
+    this.#send(dead.close());
+    if (this.#startUrl !== undefined) await this.load(this.#startUrl);
+  }
+
+  /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
+  async killRenderer(): Promise<void> {
+    const dead = new Promise<void>((resolve) => this.page.once('crash', () => resolve()));
+    // The protocol's session ends with the renderer, before it can answer; any other failure
+    // leaves the renderer alive, and nothing would come to wait for.
+    const asked = this.cdp.send('Page.crash').catch((error: unknown) => {
+      if (!(error instanceof Error && error.message.includes('has been closed'))) throw error;
+    });
+    await Promise.race([dead, asked.then(() => dead)]);
   }
 
   #isMainFrameDocument(request: Request): boolean {
@@ -349,6 +399,7 @@ class PageSession {
   async load(url: string): Promise<void> {
     const address = new URL(url).href;
     if (this.#decide(address) === 'prevent') return;
+    this.#startUrl ??= address;
     this.#shellLoad = address;
     try {
       await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
@@ -419,7 +470,7 @@ export class ChromiumWebView implements WebView {
     readonly onFirstPageFinished: () => void = () => {},
     /** Shows the pages' dialogs; without it, each is dismissed at once. */
     readonly showDialog?: DialogPresenter,
-    /** Told of the page once it is set up, before it loads anything. */
+    /** Told of each page once it is set up, before it loads anything (a dead one's successor too). */
     readonly onPageOpened: (page: Page) => void = () => {},
   ) {}
 
@@ -440,9 +491,10 @@ export class ChromiumWebView implements WebView {
       setup,
       this.onFirstPageFinished,
       this.showDialog,
+      this.onPageOpened,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
-    session.then(({ page }) => this.onPageOpened(page), reportUncaught);
+    session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
   }
@@ -455,5 +507,11 @@ export class ChromiumWebView implements WebView {
   /** The configured page, once the shell has configured it. */
   async page(): Promise<Page | undefined> {
     return this.#controller ? (await this.#controller.session).page : undefined;
+  }
+
+  /** Kills the renderer of the configured page; the web view then shows a new page. */
+  async killRenderer(): Promise<void> {
+    if (!this.#controller) throw new Error('The web view has no page yet');
+    await (await this.#controller.session).killRenderer();
   }
 }

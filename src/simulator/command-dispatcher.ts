@@ -145,6 +145,10 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
     case 'url':
       say(`url ${(await pageOf(targets)).url()}`);
       return;
+    case 'crash':
+      await pageOf(targets);
+      await targets.webView.killRenderer();
+      return;
     case 'wait':
       if (!(await targets.lines.waitFor(command.pattern, command.seconds * 1000))) {
         say(

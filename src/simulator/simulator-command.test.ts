@@ -42,6 +42,7 @@ describe('a line of standard input', () => {
     ['fill #user Kari Lærer', { kind: 'fill', selector: '#user', text: 'Kari Lærer' }],
     ['text #biometric-status', { kind: 'text', selector: '#biometric-status' }],
     ['url', { kind: 'url' }],
+    ['crash', { kind: 'crash' }],
     ['wait ^ui: sheet ', { kind: 'wait', pattern: /^ui: sheet/, seconds: 30 }],
     [
       'wait ^ui: dialog .* \\| Ok$ 2.5',

@@ -37,6 +37,8 @@ export type SimulatorCommand =
   | { kind: 'text'; selector: string }
   /** Prints the address of the page shown. */
   | { kind: 'url' }
+  /** The web view's renderer dies, as when the system kills it for memory. */
+  | { kind: 'crash' }
   /** Holds the commands after it until an output line matches, for at most the seconds. */
   | { kind: 'wait'; pattern: RegExp; seconds: number }
   | { kind: 'quit' };
@@ -136,6 +138,7 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     case 'pause':
     case 'resume':
     case 'url':
+    case 'crash':
     case 'quit':
       return noArguments(name, rest, { kind: name });
     case 'biometrics': {

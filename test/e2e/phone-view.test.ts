@@ -149,6 +149,14 @@ describe('the phone view', () => {
     expect(await sim.url()).toBe(`${erp.url}/employees/list`);
   });
 
+  it('shows the new page after the renderer died, and a tap navigates it', async () => {
+    await openPage(sim, erp, '/employees/list');
+    sim.send('crash');
+    await sim.waitFor(pageFinished(erp, '/'));
+    await webView().click({ position: await centreOf('/', 'a[href="/upload"]') });
+    await sim.waitFor(pageFinished(erp, '/upload'));
+  });
+
   it('draws the error dialog of a document that fails, and its button closes it', async () => {
     await openPage(sim, erp, '/');
     await webView().click({ position: await centreOf('/', 'a[href="/files/missing.pdf"]') });

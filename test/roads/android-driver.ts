@@ -1,13 +1,16 @@
 import { afterAll, it, jest } from '@jest/globals';
-import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
+import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
 import { enrolledBiometrics } from '../../src/mobile/test-support/did-change-authlocal-model';
 import { frameWithCode } from '../../src/mobile/test-support/expo-camera-model';
+import { documentPickerUser } from '../../src/mobile/test-support/expo-document-picker-model';
 import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
 import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
 import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
+import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
 import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
 import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
 import { pressBack } from '../../src/mobile/test-support/react-native-back-model';
@@ -116,10 +119,13 @@ export function androidDriver(erp: StandIn): AppDriver {
       };
     },
     async launchedOutside() {
+      // A Custom Tab over the app is the browser's activity as much as a VIEW intent is.
+      const handedOver = () =>
+        mockIntents.viewed[0] ?? shownIn.find((tab) => tab.packageName === BROWSER)?.url;
       await runUntil(() => {
-        if (mockIntents.viewed.length === 0) throw new Error('No other app was started');
+        if (handedOver() === undefined) throw new Error('No other app was started');
       });
-      return mockIntents.viewed[0] ?? '';
+      return handedOver() ?? '';
     },
     biometricPrompts: () => Promise.resolve(biometricUser.prompts),
     async dialogShown() {
@@ -190,6 +196,34 @@ export function androidDriver(erp: StandIn): AppDriver {
         openLink(url);
         return android.settle();
       }),
+    async sheetEntries() {
+      await runUntil(() => screen.getByTestId('sheet'));
+      return within(screen.getByTestId('sheet'))
+        .getAllByRole('button')
+        .map((entry) => within(entry).getAllByText(/./).at(-1)?.props.children as string);
+    },
+    async pickDocument(entry, { name, content }) {
+      // The provider's type plays no part: the page's file takes its type from the cache copy.
+      documentPickerUser.next = {
+        displayName: name,
+        mimeType: 'application/octet-stream',
+        size: content.length,
+        content,
+      };
+      await act(() => {
+        fireEvent.press(within(screen.getByTestId('sheet')).getByText(entry));
+        return android.settle();
+      });
+      await runUntil(() => {
+        if (screen.queryByTestId('sheet')) throw new Error('The sheet is still open');
+      });
+    },
+    async startFromNotification(data) {
+      // The service hands the tap that started the activity to the app once it asks.
+      firebaseDevice.initialNotification = { data };
+      await driver.start();
+    },
+    killRenderer: () => loadAfter(() => android.view.killRenderer()),
   };
   return driver;
 }

@@ -63,6 +63,14 @@ export interface AppDriver {
   restart(): Promise<void>;
   /** Another app opens an app link while this one runs; returns once the app has taken it. */
   takeLink(url: string): Promise<void>;
+  /** Waits until the app shows its sheet; gives its entries' labels. */
+  sheetEntries(): Promise<string[]>;
+  /** The user taps the sheet's entry and picks, among the phone's files, this document. */
+  pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
+  /** Starts the app by a tap on a push notification with this data; waits for its first page. */
+  startFromNotification(data: Record<string, string>): Promise<void>;
+  /** The web view's renderer dies (the system kills it for memory, or it crashes). */
+  killRenderer(): Promise<void>;
 }
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
@@ -101,6 +109,31 @@ async function signInByHand(app: AppDriver, biometricStatus: 'på' | 'av' = 'på
 // Quotes of both kinds, a backslash and a line break: each would end or bend a script's string
 // literal that the key was pasted into unescaped.
 const AWKWARD_KEY = `it's a "key" \\ with\na break`;
+
+/** The user taps the page's link to the address: another app gets it, and the page stays. */
+async function linkGoesOutside(app: AppDriver, address: string): Promise<void> {
+  await app.start();
+  await signInByHand(app);
+  const asked = app.erp.requests.length;
+  await app.tap(`a[href="${address}"]`);
+  assert.equal(await app.launchedOutside(), address);
+  assert.deepEqual(app.erp.requests.slice(asked), []);
+  assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+}
+
+/** The user taps a notification: its page opens, and the ERP hears that it was read. */
+async function notificationOpensItsPage(
+  app: AppDriver,
+  tap: (data: Record<string, string>) => Promise<void>,
+): Promise<void> {
+  const page = nextRequest(app.erp, '/employees/list');
+  const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
+  await tap({ path: '/employees/list', id: '77' });
+  await page;
+  const report = await read;
+  assert.equal(report.body, 'messageId=77');
+  assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+}
 
 export const roads: Road[] = [
   {
@@ -163,13 +196,7 @@ export const roads: Road[] = [
     name: 'a notification tapped while the app runs opens its page and is reported read',
     async run(app) {
       await app.start();
-      const page = nextRequest(app.erp, '/employees/list');
-      const read = nextRequest(app.erp, '/gateway/in/notification/read?is_app=true', 'POST');
-      await app.tapNotification({ path: '/employees/list', id: '77' });
-      await page;
-      const report = await read;
-      assert.equal(report.body, 'messageId=77');
-      assert.match(report.headers['user-agent'] ?? '', /^Mozilla\/5\.0 .+\|ORVAteacher$/);
+      await notificationOpensItsPage(app, (data) => app.tapNotification(data));
     },
   },
   {
@@ -207,12 +234,7 @@ export const roads: Road[] = [
   {
     name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
     async run(app) {
-      await app.start();
-      await signInByHand(app);
-      const asked = app.erp.requests.length;
-      await app.tap('a[href="mailto:post@skole.example"]');
-      assert.equal(await app.launchedOutside(), 'mailto:post@skole.example');
-      assert.deepEqual(app.erp.requests.slice(asked), []);
+      await linkGoesOutside(app, 'mailto:post@skole.example');
     },
   },
   {
@@ -386,6 +408,51 @@ export const roads: Road[] = [
         .filter((r) => r.method === 'GET' && !r.path.startsWith('/assets/'))
         .map((r) => r.path);
       assert.deepEqual(pages, ['/employees/list']);
+    },
+  },
+  {
+    name: 'an upload through the sheet gives the page the file picked by its own name, and the ERP gets it',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/upload');
+      await app.tap('#upload-file');
+      // The ERP's translations of the entries' labels (Galleri, Kamera, Filer).
+      assert.deepEqual(await app.sheetEntries(), ['Bildegalleri', 'Ta bilde', 'Velg fil']);
+      const content = Buffer.from('not really a jpeg');
+      await app.pickDocument('Velg fil', { name: 'klassebilde 5A.jpg', content });
+      await app.showsText('#chosen-file', 'klassebilde 5A.jpg');
+      await app.tap('#upload-form button');
+      await app.showsText('#upload-result', 'Lastet opp: klassebilde 5A.jpg (17 byte)');
+      assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.jpg', content }]);
+    },
+  },
+  {
+    name: 'a notification tapped to start the app opens its page and is reported read',
+    async run(app) {
+      await notificationOpensItsPage(app, (data) => app.startFromNotification(data));
+    },
+  },
+  {
+    name: 'a link of the page to another site goes to the phone’s browser, and the page stays',
+    async run(app) {
+      await linkGoesOutside(app, 'https://example.org/');
+    },
+  },
+  {
+    name: 'a dead renderer gives a new web view on the ERP, where the user goes on signed in',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/settings');
+      const session = app.erp.requests.at(-1)?.cookies['ERP_session'];
+      const reload = nextRequest(app.erp, '/');
+      await app.killRenderer();
+      assert.equal((await reload).cookies['ERP_session'], session);
+      const list = nextRequest(app.erp, '/employees/list');
+      await app.followLink('/employees/list');
+      assert.equal((await list).cookies['ERP_session'], session);
+      await app.showsText('h1', 'Ansatte');
     },
   },
 ];

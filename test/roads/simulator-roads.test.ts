@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -14,11 +14,21 @@ afterEach(async () => {
   for (const one of opened.splice(0).reverse()) await one.close();
 });
 
+/** A folder of the computer's for one road, removed after it. */
+function scratchFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'orva-roads-'));
+  opened.push({ close: () => rm(folder, { recursive: true, force: true }) });
+  return folder;
+}
+
+// The simulator's picker for each entry of the upload sheet, in the sheet's order.
+const SHEET_PICKERS = ['gallery', 'camera', 'files'];
+
 function simulatorDriver(erp: StandIn): AppDriver {
   let sim: SimulatorProcess | undefined;
   // The phone's storage, which outlives each process of the app.
-  const dataDir = mkdtempSync(join(tmpdir(), 'orva-roads-'));
-  opened.push({ close: () => rm(dataDir, { recursive: true, force: true }) });
+  const dataDir = scratchFolder();
+  let sheet: string[] = [];
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -124,6 +134,33 @@ function simulatorDriver(erp: StandIn): AppDriver {
     async takeLink(url) {
       started().send(`link ${url}`);
       await started().waitFor(new RegExp(`^log: Incoming links got url: ${literally(url)}$`));
+    },
+    async sheetEntries() {
+      const [, entries = ''] = await started().waitFor(/^ui: sheet (?!closed$)(.*)$/);
+      sheet = entries.split(' | ');
+      return sheet;
+    },
+    async pickDocument(entry, { name, content }) {
+      const picker = SHEET_PICKERS[sheet.indexOf(entry)];
+      if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
+      const path = join(scratchFolder(), name);
+      writeFileSync(path, content);
+      await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
+    },
+    async startFromNotification(data) {
+      const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
+      sim = await SimulatorProcess.start({
+        erp: erp.url,
+        dataDir,
+        args: ['--notification', fields.join(' ')],
+      });
+      opened.push(sim);
+    },
+    async killRenderer() {
+      await started().ask(
+        'crash',
+        /^log: The web view's renderer is gone; showing a new web view$/,
+      );
     },
   };
 }

@@ -1,6 +1,7 @@
 // The native side of expo-document-picker as its Android source answers
 // (android/src/main/java/expo/modules/documentpicker/). Import it before expo-document-picker.
 import { extensionOf, generateOutputPath } from './android-cache';
+import { disk, pathOf } from './expo-file-system-model';
 import { installNativeModule } from './native-modules';
 
 /** A document in the system's picker: its display name and type, as its provider reports. */
@@ -8,6 +9,8 @@ export interface ProviderDocument {
   displayName: string;
   mimeType: string;
   size: number;
+  /** What the provider's stream gives; the copy in the cache holds it. */
+  content?: Uint8Array;
 }
 
 /** What the user does in the system's picker at the next opening: a document or back. */
@@ -25,6 +28,10 @@ installNativeModule('ExpoDocumentPicker', {
     const uri = options.copyToCacheDirectory
       ? generateOutputPath('DocumentPicker', extensionOf(choice.displayName))
       : source;
+    // :88-98: the provider's stream copied into the cache file.
+    if (options.copyToCacheDirectory && choice.content) {
+      disk.set(pathOf(uri), choice.content);
+    }
     return Promise.resolve({
       canceled: false,
       assets: [

@@ -15,7 +15,8 @@ export const faults: { failNextWrite: Error | null } = { failNextWrite: null };
 /** The largest number of bytes the writes of one handle were given at once. */
 export const writes: number[] = [];
 
-const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+/** The absolute path a file URI names. */
+export const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 const CACHE_PATH = pathOf(CACHE_DIRECTORY);
 
 // android.webkit.MimeTypeMap.getFileExtensionFromUrl (AOSP frameworks/base
@@ -40,6 +41,8 @@ const MIME_TYPES: Record<string, string> = {
 
 class FileSystemFileHandle {
   #open = true;
+  /** The channel's position, where the next read starts. */
+  #position = 0;
 
   constructor(
     readonly path: string,
@@ -61,6 +64,19 @@ class FileSystemFileHandle {
     after.set(before);
     after.set(data, before.byteLength);
     disk.set(this.path, after);
+  }
+
+  // FileSystemModule.kt:264-266 -> FileSystemFileHandle.read (:104-130): at most `length`
+  // bytes from the channel's position, none at the end.
+  readBytes(length: number): Uint8Array {
+    if (!this.#open) throw new Error('Unable to read file handle: file handle is closed');
+    if (!['r', 'rw'].includes(this.mode)) {
+      throw new Error('Cannot read. File opened in write-only mode.');
+    }
+    const bytes = disk.get(this.path) ?? new Uint8Array();
+    const chunk = bytes.slice(this.#position, this.#position + length);
+    this.#position += chunk.byteLength;
+    return chunk;
   }
 
   close(): void {

@@ -651,31 +651,24 @@ export class AndroidModel {
   }
 }
 
-// What Chromium gives a page that jsdom lacks: DataTransfer and its FileList, and the file
-// chooser behind a file input's click or showPicker() when no script stopped it.
+// What Chromium gives a page that jsdom lacks: DataTransfer, whose FileList a file input takes
+// as its files (and a form then posts), and the file chooser behind a file input's click or
+// showPicker() when no script stopped it.
 function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
   const proto = frame.HTMLInputElement.prototype;
-  const files = Object.getOwnPropertyDescriptor(proto, 'files');
   class DataTransfer {
     readonly #files: File[] = [];
     readonly items = { add: (file: File) => this.#files.push(file) };
-    get files() {
-      const list: File[] & { item?: (i: number) => File | null } = [...this.#files];
-      list.item = (i) => list[i] ?? null;
+    get files(): FileList {
+      // A new FileList of the frame's own, as only jsdom can make one, holding the files.
+      const holder = frame.document.createElement('input');
+      holder.type = 'file';
+      const list = holder.files as FileList;
+      (implForWrapper(list) as unknown[]).push(...this.#files.map(implForWrapper));
       return list;
     }
   }
   Object.defineProperty(frame, 'DataTransfer', { value: DataTransfer, configurable: true });
-  const chosen = new WeakMap<object, unknown>();
-  Object.defineProperty(proto, 'files', {
-    configurable: true,
-    get(this: HTMLInputElement): unknown {
-      return chosen.get(this) ?? (files?.get?.call(this) as unknown);
-    },
-    set(this: HTMLInputElement, value: unknown) {
-      chosen.set(this, value);
-    },
-  });
   const click = Object.getOwnPropertyDescriptor(frame.HTMLElement.prototype, 'click')?.value as (
     this: HTMLElement,
   ) => void;
@@ -718,6 +711,9 @@ const anchor = (require('jsdom/lib/jsdom/living/nodes/HTMLAnchorElement-impl.js'
 const history = (require('jsdom/lib/jsdom/living/window/History-impl.js') as Impl).implementation
   .prototype;
 const { serializeURL } = require('whatwg-url') as { serializeURL: (url: unknown) => string };
+const { implForWrapper } = require('jsdom/lib/jsdom/living/generated/utils.js') as {
+  implForWrapper: (wrapper: unknown) => unknown;
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 // The main frame's history is the web view's back-forward list, across documents; Chromium
 // traverses it in a later task.

@@ -75,7 +75,7 @@ function watch(input: string): PageInput {
   for (const type of ['input', 'change', 'cancel']) {
     element.addEventListener(type, () => {
       seen.events.push(type);
-      seen.files = element.files as unknown as PageInput['files'];
+      seen.files = [...(element.files ?? [])];
     });
   }
   return seen;

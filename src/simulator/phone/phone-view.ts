@@ -57,13 +57,14 @@ export async function startPhoneView({
   const report = (error: unknown) =>
     output.emit('sim', `phone view: ${error instanceof Error ? error.message : String(error)}`);
 
-  // The web view has its page once the first one has finished.
+  // The web view has its page once the first one has finished, and a new one whenever a page
+  // finishes after its renderer died.
   output.subscribe((line) => {
     history.push(line);
     if (history.length > HISTORY_LINES) history.shift();
-    if (line === 'ui: ready' && !screen) {
+    if (line === 'ui: ready' || (screen && line.startsWith('log: onPageFinished: '))) {
       webView.page().then((page) => {
-        if (!page || screen) return;
+        if (!page || page === screen?.page) return;
         screen = new WebViewScreen(page, VIEWPORT, report);
         for (const watcher of frameWatchers.keys()) {
           frameWatchers.set(watcher, screen.watch(watcher));

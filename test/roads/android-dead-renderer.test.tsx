@@ -1,0 +1,5 @@
+import { runRoadOnAndroid } from './android-driver';
+
+runRoadOnAndroid(
+  'a dead renderer gives a new web view on the ERP, where the user goes on signed in',
+);
