@@ -1,5 +1,6 @@
-// The end-to-end suite, run again and again while every core is kept busy, so that a test that
-// depends on timing shows itself: `npm run test:e2e:soak [-- ROUNDS [LOAD]]`. ROUNDS defaults
+// The end-to-end suites of both hosts (the simulator's in Vitest, the Android app's roads in
+// Jest), run again and again while every core is kept busy, so that a test that depends on timing
+// shows itself: `npm run test:e2e:soak [-- ROUNDS [LOAD]]`. ROUNDS defaults
 // to 10; LOAD is the share of each core's time that the load takes (default 0.5), bounded so
 // that the machine still answers. The load starts before the first round and stops after the
 // last, also when the run is interrupted.
@@ -10,7 +11,24 @@ import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const REPOSITORY = resolve(import.meta.dirname, '../..');
-const VITEST = join(REPOSITORY, 'node_modules/vitest/vitest.mjs');
+
+/** Each suite's command line, given the file its JSON report goes to. Both write one shape. */
+const SUITES: Record<string, (reportFile: string) => string[]> = {
+  simulator: (reportFile) => [
+    join(REPOSITORY, 'node_modules/vitest/vitest.mjs'),
+    'run',
+    '--config',
+    'vitest.e2e.config.ts',
+    '--reporter=json',
+    `--outputFile=${reportFile}`,
+  ],
+  android: (reportFile) => [
+    join(REPOSITORY, 'node_modules/jest/bin/jest.js'),
+    'test/roads/',
+    '--json',
+    `--outputFile=${reportFile}`,
+  ],
+};
 
 /** How long one turn of a load thread lasts: busy for its share, then asleep for the rest. */
 const TURN_MS = 100;
@@ -80,27 +98,22 @@ function firstLine(message: string | undefined): string {
   return (message ?? 'failed').split('\n', 1)[0]!.slice(0, 200);
 }
 
-/** One run of the whole suite, its JSON report read back. */
-async function runSuite(folder: string, round: number): Promise<Round> {
-  const reportFile = join(folder, `round-${round}.json`);
-  const child = spawn(
-    process.execPath,
-    [
-      VITEST,
-      'run',
-      '--config',
-      'vitest.e2e.config.ts',
-      '--reporter=json',
-      `--outputFile=${reportFile}`,
-    ],
-    { cwd: REPOSITORY, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+/** One run of a whole suite, its JSON report read back. */
+async function runSuite(folder: string, round: number, suite: string): Promise<Round> {
+  const reportFile = join(folder, `round-${round}-${suite}.json`);
+  const child = spawn(process.execPath, SUITES[suite]!(reportFile), {
+    cwd: REPOSITORY,
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
   const exitCode = await new Promise<number | null>((done) => child.once('exit', done));
   let report: Report;
   try {
     report = JSON.parse(readFileSync(reportFile, 'utf8')) as Report;
   } catch {
-    return { passed: 0, failed: [`the suite ended without a report (exit code ${exitCode})`] };
+    return {
+      passed: 0,
+      failed: [`the ${suite} suite ended without a report (exit code ${exitCode})`],
+    };
   }
   const tests = report.testResults.flatMap((file) => file.assertionResults);
   const failed = tests
@@ -127,12 +140,17 @@ async function soak({ rounds, load }: Settings): Promise<boolean> {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   console.log(
-    `soak: ${rounds} rounds of the end-to-end suite, ${availableParallelism()} cores at ${load * 100}% load`,
+    `soak: ${rounds} rounds of the end-to-end suites, ${availableParallelism()} cores at ${load * 100}% load`,
   );
   let clean = 0;
   try {
     for (let round = 1; round <= rounds; round += 1) {
-      const { passed, failed } = await runSuite(folder, round);
+      let [passed, failed] = [0, [] as string[]];
+      for (const suite of Object.keys(SUITES)) {
+        const result = await runSuite(folder, round, suite);
+        passed += result.passed;
+        failed = [...failed, ...result.failed];
+      }
       console.log(`round ${round}: ${passed} passed, ${failed.length} failed`);
       for (const name of failed) console.log(`  failed: ${name}`);
       if (failed.length === 0) clean += 1;
