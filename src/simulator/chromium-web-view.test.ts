@@ -52,6 +52,8 @@ const PAGES: Record<string, string> = {
     <script>window.open('/unasked')</script>`,
   '/opened': '<title>opened</title>',
   '/submitted?': '<title>submitted</title>',
+  '/post': '<form method="post" action="/posted"><button id="send">send</button></form>',
+  '/posted': '<title>posted</title>',
 };
 
 /** Waits for what the page does in its own time, long enough for a loaded machine. */
@@ -194,6 +196,14 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     expect(r.navigations).toContain(`${origin}/target`);
     expect(await r.controller.currentUrl()).toBe(`${origin}/`);
     expect(r.errors).toEqual([]);
+  });
+
+  it('loads a form post without the policy, which would prevent it', async () => {
+    const r = configure((url) => (url.endsWith('/posted') ? 'prevent' : 'navigate'));
+    await loadAndFinish(r, '/post');
+    await (await r.webView.page())!.click('#send');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/posted`), IN_TIME);
+    expect(r.navigations).toEqual([`${origin}/post`]);
   });
 
   it('lets the load under way go on when the policy prevents the next one', async () => {

@@ -267,7 +267,8 @@ class PageSession {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     // Every hop of a server redirect is paused here as a request of its own, so the policy
-    // sees each of them, as it does on Android.
+    // sees each of them, as it does on Android. A POST it never sees there: the Android web
+    // view does not offer POST requests to the app.
     cdp.on('Fetch.requestPaused', (event) => {
       const { requestId, frameId, request } = event;
       const url = request.url + (request.urlFragment ?? '');
@@ -275,7 +276,7 @@ class PageSession {
       if (frameId === mainFrameId) {
         const decided = this.#shellLoad === url;
         this.#shellLoad = undefined;
-        if (!decided) decision = this.#decide(url);
+        if (!decided && request.method !== 'POST') decision = this.#decide(url);
       }
       this.#send(
         decision === 'prevent'
