@@ -9,6 +9,12 @@ export const CHANNEL_NAMES = [
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
+/**
+ * What a host logs when its web view's renderer has died and it shows a new web view in its
+ * place; the same line on every host, so a crash log reads alike wherever it came from.
+ */
+export const RENDERER_GONE_LOG = "The web view's renderer is gone; showing a new web view";
+
 /** A text the page posted to a channel, with the frame that sent it. */
 export interface ChannelMessage {
   channel: ChannelName;

@@ -11,13 +11,14 @@ import type {
 } from 'playwright-core';
 import { Debug } from '../app/startup/debug';
 import { reportUncaught, unawaited } from '../app/unawaited';
-import type {
-  ChannelName,
-  NavigationDecision,
-  ScriptResult,
-  WebView,
-  WebViewController,
-  WebViewSetup,
+import {
+  RENDERER_GONE_LOG,
+  type ChannelName,
+  type NavigationDecision,
+  type ScriptResult,
+  type WebView,
+  type WebViewController,
+  type WebViewSetup,
 } from '../platform/web-view';
 import { runNativeEvent } from './native-event';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
@@ -316,7 +317,7 @@ class PageSession {
   // where the app started, on the same cookies; so does this one, with a new page of the
   // context.
   async #replaceDeadPage(): Promise<void> {
-    Debug.debugPrintOrLog("The web view's renderer is gone; showing a new web view");
+    Debug.debugPrintOrLog(RENDERER_GONE_LOG);
     const dead = this.page;
     this.#replacing = true;
     try {

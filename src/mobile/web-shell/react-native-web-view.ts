@@ -8,13 +8,14 @@ import type {
 import { platform } from '../../app/runtime';
 import { Debug } from '../../app/startup/debug';
 import { reportUncaught, unawaited } from '../../app/unawaited';
-import type {
-  ChannelName,
-  FileChooserRequest,
-  ScriptResult,
-  WebView,
-  WebViewController,
-  WebViewSetup,
+import {
+  RENDERER_GONE_LOG,
+  type ChannelName,
+  type FileChooserRequest,
+  type ScriptResult,
+  type WebView,
+  type WebViewController,
+  type WebViewSetup,
 } from '../../platform/web-view';
 import {
   bridgeScript,
@@ -311,7 +312,7 @@ export class ReactNativeWebView implements WebView {
   // The dead web view is replaced by a new one with the same set-up, which starts where the app
   // starts; the shell's state and the app's cells live on.
   #onRenderProcessGone(): void {
-    Debug.debugPrintOrLog("The web view's renderer is gone; showing a new web view");
+    Debug.debugPrintOrLog(RENDERER_GONE_LOG);
     this.#documents += 1;
     this.#failPendingResults("The web view's renderer is gone");
     this.#handOver.abandon();
