@@ -22,4 +22,8 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/src/mobile/test-support/jest-setup.ts'],
   clearMocks: true,
+  // The tests wait for their events, so the bound only turns a hang into a failure. The first test
+  // of a file also pays for transforming what it loads lazily (React Native's components load on
+  // first use), which on a machine at full load alone passed Jest's default of 5 s.
+  testTimeout: 60_000,
 };
