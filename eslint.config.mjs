@@ -51,7 +51,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/mobile/**/*.{ts,tsx}'],
+    // The models of the Android libraries keep the host's bounds; the roads' Android driver, which
+    // starts the ERP stand-in, does not.
+    files: ['src/mobile/**/*.{ts,tsx}', 'test/android-platform/**/*.{ts,tsx}'],
+    ignores: ['test/android-platform/android-driver.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [hostFolder(['simulator', 'erp-standin'])] }],
     },

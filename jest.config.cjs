@@ -1,7 +1,7 @@
 // Jest runs only the Android host's tests; Vitest runs everything else.
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src/mobile', '<rootDir>/test/roads'],
+  roots: ['<rootDir>/src/mobile', '<rootDir>/test/android-platform', '<rootDir>/test/roads'],
   testMatch: ['<rootDir>/src/mobile/**/*.test.{ts,tsx}', '<rootDir>/test/roads/android-*.test.tsx'],
   moduleNameMapper: {
     // Metro takes the Android file of the push library's native module; Jest's resolution of the
@@ -9,10 +9,10 @@ module.exports = {
     '^@react-native-firebase/app/dist/module/internal/nativeModule$':
       '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
-    '^expo-camera$': '<rootDir>/src/mobile/test-support/expo-camera-double.tsx',
+    '^expo-camera$': '<rootDir>/test/android-platform/expo-camera-double.tsx',
     // jest-expo feeds expo-file-system the package's own mock of its native module.
     '/expo-file-system/mocks/FileSystem$':
-      '<rootDir>/src/mobile/test-support/expo-file-system-model.ts',
+      '<rootDir>/test/android-platform/expo-file-system-model.ts',
   },
   // The push library ships ES modules only; the rest is the preset's list.
   transformIgnorePatterns: [
@@ -20,7 +20,7 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  setupFiles: ['<rootDir>/src/mobile/test-support/jest-setup.ts'],
+  setupFiles: ['<rootDir>/test/android-platform/jest-setup.ts'],
   clearMocks: true,
   // The tests wait for their events, so the bound only turns a hang into a failure. The first test
   // of a file also pays for transforming what it loads lazily (React Native's components load on

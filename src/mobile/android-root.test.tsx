@@ -6,10 +6,10 @@ import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
 import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { RootView } from '../app/startup/main-app';
 import { AndroidRoot } from './android-root';
-import { cameraDouble } from './test-support/expo-camera-double';
-import { android } from './test-support/react-native-webview-model';
-import { settled } from './test-support/shown-web-view';
-import { startTestHost } from './test-support/test-host';
+import { cameraDouble } from '../../test/android-platform/expo-camera-double';
+import { android } from '../../test/android-platform/react-native-webview-model';
+import { settled } from '../../test/android-platform/shown-web-view';
+import { startTestHost } from '../../test/android-platform/test-host';
 
 const ERP = 'https://erp.test.no';
 

@@ -6,8 +6,8 @@ import { Translation } from '../app/server/translation';
 import { fakeSettings } from '../platform/fakes/fake-platform';
 import { settle } from '../platform/fakes/async';
 import { startAndroidApp } from './start-android-app';
-import { android } from './test-support/react-native-webview-model';
-import { startTestHost } from './test-support/test-host';
+import { android } from '../../test/android-platform/react-native-webview-model';
+import { startTestHost } from '../../test/android-platform/test-host';
 
 beforeEach(() => android.reset());
 

@@ -1,6 +1,6 @@
 import { expect, it } from '@jest/globals';
-import { backKey } from '../../src/mobile/test-support/react-native-back-model';
-import { runRoadOnAndroid } from './android-driver';
+import { backKey } from '../android-platform/react-native-back-model';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 
 runRoadOnAndroid('the back key closes the scanner first, then steps back in the pages');
 

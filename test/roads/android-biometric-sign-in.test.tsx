@@ -1,7 +1,7 @@
 import { expect, it } from '@jest/globals';
-import { storageTable } from '../../src/mobile/test-support/async-storage-model';
-import { keystoreEntries } from '../../src/mobile/test-support/expo-secure-store-model';
-import { runRoadOnAndroid } from './android-driver';
+import { storageTable } from '../android-platform/async-storage-model';
+import { keystoreEntries } from '../android-platform/expo-secure-store-model';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 import { roads } from './roads';
 
 const NAME = 'a biometric sign-in from the login page hands the ERP the sign-in key exactly';

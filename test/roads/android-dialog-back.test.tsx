@@ -1,3 +1,3 @@
-import { runRoadOnAndroid } from './android-driver';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 
 runRoadOnAndroid('the back key closes the error dialog, and the page stays');

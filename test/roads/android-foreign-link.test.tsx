@@ -1,8 +1,8 @@
 import { expect, it } from '@jest/globals';
-import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
-import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
-import { mockIntents } from '../../src/mobile/test-support/react-native-linking-model';
-import { runRoadOnAndroid } from './android-driver';
+import { shownIn } from '../android-platform/expo-web-browser-model';
+import { BROWSER } from '../android-platform/android-intent-resolution';
+import { mockIntents } from '../android-platform/react-native-linking-model';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 
 runRoadOnAndroid(
   'a link of the page to another site goes to the phone’s browser, and the page stays',

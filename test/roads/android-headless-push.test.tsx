@@ -1,8 +1,8 @@
 import { afterAll, expect, it, jest } from '@jest/globals';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { loadBundle } from '../../src/mobile/test-support/android-device';
-import { runHeadlessTask } from '../../src/mobile/test-support/headless-js-model';
-import { android } from '../../src/mobile/test-support/react-native-webview-model';
+import { loadBundle } from '../android-platform/android-device';
+import { runHeadlessTask } from '../android-platform/headless-js-model';
+import { android } from '../android-platform/react-native-webview-model';
 
 // Android-only: the simulator has no process without a screen.
 let erp: StandIn | undefined;

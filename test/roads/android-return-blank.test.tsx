@@ -1,3 +1,3 @@
-import { runRoadOnAndroid } from './android-driver';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 
 runRoadOnAndroid('the return to the app reloads the ERP when the page it left is blank');

@@ -1,4 +1,4 @@
-import { runRoadOnAndroid } from './android-driver';
+import { runRoadOnAndroid } from '../android-platform/android-driver';
 
 runRoadOnAndroid(
   'an upload through the sheet gives the page the file picked by its own name, and the ERP gets it',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import { JAVA_VM_HTTP_AGENT } from '../test-support/expo-constants-model';
-import { WEB_VIEW_DEFAULT_USER_AGENT } from '../test-support/react-native-device-info-model';
+import { JAVA_VM_HTTP_AGENT } from '../../../test/android-platform/expo-constants-model';
+import { WEB_VIEW_DEFAULT_USER_AGENT } from '../../../test/android-platform/react-native-device-info-model';
 import { userAgentOf } from '../../app/startup/user-agent';
 import { AppInfo } from '../../app/startup/app-info';
 import { ExpoAppIdentity } from './expo-app-identity';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import { File } from 'expo-file-system';
-import { CACHE_DIRECTORY } from '../test-support/android-cache';
-import { disk, faults } from '../test-support/expo-file-system-model';
+import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
+import { disk, faults } from '../../../test/android-platform/expo-file-system-model';
 import { ExpoFiles } from './expo-files';
 
 const CACHE = CACHE_DIRECTORY.slice('file://'.length, -1);

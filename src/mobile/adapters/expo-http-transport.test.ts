@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
-import { server } from '../test-support/expo-fetch-model';
+import { server } from '../../../test/android-platform/expo-fetch-model';
 import { ExpoHttpTransport } from './expo-http-transport';
 
 const KB = 1024;

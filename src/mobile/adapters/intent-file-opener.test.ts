@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { CACHE_DIRECTORY } from '../test-support/android-cache';
-import { disk } from '../test-support/expo-file-system-model';
-import { phone } from '../test-support/expo-intent-launcher-model';
-import { activity } from '../test-support/react-native-app-state-model';
+import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
+import { disk } from '../../../test/android-platform/expo-file-system-model';
+import { phone } from '../../../test/android-platform/expo-intent-launcher-model';
+import { activity } from '../../../test/android-platform/react-native-app-state-model';
 import { IntentFileOpener } from './intent-file-opener';
 
 jest.unmock('react-native/Libraries/AppState/AppState');

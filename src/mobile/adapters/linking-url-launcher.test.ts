@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import editions from '../../../config/editions.json';
-import { BROWSER } from '../test-support/android-intent-resolution';
-import { shownIn } from '../test-support/expo-web-browser-model';
+import { BROWSER } from '../../../test/android-platform/android-intent-resolution';
+import { shownIn } from '../../../test/android-platform/expo-web-browser-model';
 import type { LaunchMode } from '../../platform/url-launcher';
 import { LinkingUrlLauncher } from './linking-url-launcher';
 

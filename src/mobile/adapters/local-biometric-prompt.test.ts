@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { biometricUser } from '../test-support/expo-local-authentication-model';
-import { activity } from '../test-support/react-native-app-state-model';
-import { mockIntents } from '../test-support/react-native-linking-model';
+import { biometricUser } from '../../../test/android-platform/expo-local-authentication-model';
+import { activity } from '../../../test/android-platform/react-native-app-state-model';
+import { mockIntents } from '../../../test/android-platform/react-native-linking-model';
 import type { BiometricPromptRequest } from '../../platform/biometric-prompt';
 import { PlatformError } from '../../platform/platform-error';
 import { LocalBiometricPrompt } from './local-biometric-prompt';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
-import { documentPickerUser } from '../test-support/expo-document-picker-model';
-import { imagePickerUser } from '../test-support/expo-image-picker-model';
-import { CACHE_DIRECTORY } from '../test-support/android-cache';
+import { documentPickerUser } from '../../../test/android-platform/expo-document-picker-model';
+import { imagePickerUser } from '../../../test/android-platform/expo-image-picker-model';
+import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
 import { PlatformError } from '../../platform/platform-error';
 import { DocumentFileChooser } from './document-file-chooser';
 import { SystemImagePicker } from './system-image-picker';

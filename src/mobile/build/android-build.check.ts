@@ -7,7 +7,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import editions from '../../../config/editions.json';
-import { BROWSER, resolveView, viewFiltersOf } from '../test-support/android-intent-resolution';
+import {
+  BROWSER,
+  resolveView,
+  viewFiltersOf,
+} from '../../../test/android-platform/android-intent-resolution';
 import { DATA_EXTRACTION_RULES, NOTIFICATION_ICON } from '../../../app.config';
 
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
-import { cameraPermission, frameWithCode } from '../test-support/expo-camera-model';
+import { cameraPermission, frameWithCode } from '../../../test/android-platform/expo-camera-model';
 import type { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { DETECTION_TIMEOUT_MS, QrScannerPage } from './qr-scanner-page';
 

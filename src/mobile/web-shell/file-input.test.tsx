@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startProcess } from '../../app/runtime';
 import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
-import { android } from '../test-support/react-native-webview-model';
-import { settled, shownAt } from '../test-support/shown-web-view';
+import { android } from '../../../test/android-platform/react-native-webview-model';
+import { settled, shownAt } from '../../../test/android-platform/shown-web-view';
 import { CHUNK_BYTES } from './file-hand-over';
 
 // The device's files, by URI, as expo-file-system reads them.

@@ -6,8 +6,11 @@ import { setUncaughtErrorHook } from '../../app/unawaited';
 import { startProcess } from '../../app/runtime';
 import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { NavigationDecision } from '../../platform/web-view';
-import { android, downloadListenerPatched } from '../test-support/react-native-webview-model';
-import { settled, shownAt } from '../test-support/shown-web-view';
+import {
+  android,
+  downloadListenerPatched,
+} from '../../../test/android-platform/react-native-webview-model';
+import { settled, shownAt } from '../../../test/android-platform/shown-web-view';
 import { CHANNELS_READY_EVENT } from './bridge-script';
 
 const ERP = 'https://erp.test.no';

@@ -1,11 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { startProcess } from '../../app/runtime';
-import { fakePlatform } from '../../platform/fakes/fake-platform';
-import type { AndroidHost } from '../android-platform';
-import { NavigationUi } from '../adapters/navigation-ui';
-import { ReactNativeToolkit } from '../adapters/react-native-toolkit';
-import type { RouteList } from '../routes';
-import { ReactNativeWebView } from '../web-shell/react-native-web-view';
+import { startProcess } from '../../src/app/runtime';
+import { fakePlatform } from '../../src/platform/fakes/fake-platform';
+import type { AndroidHost } from '../../src/mobile/android-platform';
+import { NavigationUi } from '../../src/mobile/adapters/navigation-ui';
+import { ReactNativeToolkit } from '../../src/mobile/adapters/react-native-toolkit';
+import type { RouteList } from '../../src/mobile/routes';
+import { ReactNativeWebView } from '../../src/mobile/web-shell/react-native-web-view';
 
 /** An Android host whose drawn parts are real and whose device services are the core's fakes. */
 export function startTestHost() {

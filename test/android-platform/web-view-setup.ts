@@ -1,4 +1,8 @@
-import { CHANNEL_NAMES, type NavigationDecision, type WebViewSetup } from '../../platform/web-view';
+import {
+  CHANNEL_NAMES,
+  type NavigationDecision,
+  type WebViewSetup,
+} from '../../src/platform/web-view';
 
 /**
  * A web view set-up whose callbacks record what the web view hands them; `policy.decision` is

@@ -1,7 +1,7 @@
 // The native side of expo-web-browser as its Android source answers
 // (android/src/main/java/expo/modules/webbrowser/), with Android's choice of the activity for
 // the Custom Tab's VIEW intent. Import it before expo-web-browser.
-import editions from '../../../config/editions.json';
+import editions from '../../config/editions.json';
 import { BROWSER, resolveView, type InstalledApp } from './android-intent-resolution';
 import { installNativeModule } from './native-modules';
 

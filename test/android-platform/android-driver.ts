@@ -2,23 +2,23 @@ import { afterAll, it, jest } from '@jest/globals';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { bootAndroidApp } from '../../src/mobile/test-support/android-device';
-import { BROWSER } from '../../src/mobile/test-support/android-intent-resolution';
-import { enrolledBiometrics } from '../../src/mobile/test-support/did-change-authlocal-model';
-import { frameWithCode } from '../../src/mobile/test-support/expo-camera-model';
-import { documentPickerUser } from '../../src/mobile/test-support/expo-document-picker-model';
-import { biometricUser } from '../../src/mobile/test-support/expo-local-authentication-model';
-import { phone } from '../../src/mobile/test-support/expo-intent-launcher-model';
-import { installedPackage } from '../../src/mobile/test-support/expo-application-model';
-import { shownIn } from '../../src/mobile/test-support/expo-web-browser-model';
-import { firebaseDevice, tapNotification } from '../../src/mobile/test-support/firebase-model';
-import { activity } from '../../src/mobile/test-support/react-native-app-state-model';
-import { pressBack } from '../../src/mobile/test-support/react-native-back-model';
-import { dialogs, type ShownDialog } from '../../src/mobile/test-support/react-native-dialog-model';
-import { storedData } from '../../src/mobile/test-support/phone-storage';
-import { mockIntents, openLink } from '../../src/mobile/test-support/react-native-linking-model';
-import { android } from '../../src/mobile/test-support/react-native-webview-model';
-import { roads, type AppDriver } from './roads';
+import { bootAndroidApp } from './android-device';
+import { BROWSER } from './android-intent-resolution';
+import { enrolledBiometrics } from './did-change-authlocal-model';
+import { frameWithCode } from './expo-camera-model';
+import { documentPickerUser } from './expo-document-picker-model';
+import { biometricUser } from './expo-local-authentication-model';
+import { phone } from './expo-intent-launcher-model';
+import { installedPackage } from './expo-application-model';
+import { shownIn } from './expo-web-browser-model';
+import { firebaseDevice, tapNotification } from './firebase-model';
+import { activity } from './react-native-app-state-model';
+import { pressBack } from './react-native-back-model';
+import { dialogs, type ShownDialog } from './react-native-dialog-model';
+import { storedData } from './phone-storage';
+import { mockIntents, openLink } from './react-native-linking-model';
+import { android } from './react-native-webview-model';
+import { roads, type AppDriver } from '../roads/roads';
 
 /** Lets the phone run, the page's own requests on their own meanwhile, until the check passes. */
 async function runUntil(check: () => void): Promise<void> {
@@ -182,9 +182,8 @@ export function androidDriver(erp: StandIn): AppDriver {
       jest.resetModules();
       process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
       /* eslint-disable @typescript-eslint/no-require-imports -- the next process's modules */
-      require('../../src/mobile/test-support/jest-setup');
-      const storage =
-        require('../../src/mobile/test-support/phone-storage') as typeof import('../../src/mobile/test-support/phone-storage');
+      require('./jest-setup');
+      const storage = require('./phone-storage') as typeof import('./phone-storage');
       const next = require('./android-driver') as typeof import('./android-driver');
       /* eslint-enable @typescript-eslint/no-require-imports */
       storage.restoreStoredData(stored);

@@ -4,7 +4,7 @@
 // default app is the one the build's settings file made natively before any JavaScript runs.
 // Import it before the libraries: they take their modules' constants when they load.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import type { PushOptions } from '../../platform/push-service';
+import type { PushOptions } from '../../src/platform/push-service';
 
 /** What the device's push service holds and what the app reported to the crash service. */
 export const firebaseDevice = {

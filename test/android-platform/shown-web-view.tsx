@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import { ReactNativeWebView } from '../web-shell/react-native-web-view';
-import { ShellWebView } from '../web-shell/shell-web-view';
+import { ReactNativeWebView } from '../../src/mobile/web-shell/react-native-web-view';
+import { ShellWebView } from '../../src/mobile/web-shell/shell-web-view';
 import { android } from './react-native-webview-model';
 import { recordingSetup } from './web-view-setup';
 

@@ -6,8 +6,8 @@ import { jest } from '@jest/globals';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import editions from '../../../config/editions.json';
-import type { BuildSettings } from '../../platform/build-settings';
+import editions from '../../config/editions.json';
+import type { BuildSettings } from '../../src/platform/build-settings';
 import './async-storage-model';
 import './did-change-authlocal-model';
 import { installPackage } from './expo-application-model';
@@ -58,7 +58,7 @@ export function loadBundle(erpOrigin: string): ComponentType {
   installPackage();
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded now, not hoisted
-  require('../../../index');
+  require('../../index');
   // The platform starts the app registered last under its key.
   const provider = registered.mock.calls.filter(([key]) => key === 'main').at(-1)?.[1];
   if (!provider) throw new Error('The bundle registered no app "main"');
