@@ -1,4 +1,4 @@
-import { findChromium, launchChromium } from '../src/simulator/chromium-browser';
+import { findChromium, launchChromium } from '../src/simulator/browser/chromium-browser';
 
 /**
  * The baseline of the start: the simulator's Chromium, launched as the simulator launches it,

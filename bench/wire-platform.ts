@@ -3,9 +3,9 @@ import { startProcess } from '../src/app/runtime';
 import { HttpPost } from '../src/app/server/http-post';
 import { fakePlatform } from '../src/platform/fakes/fake-platform';
 import { SystemClock } from '../src/platform/system-clock';
-import { NodeFiles } from '../src/simulator/node-files';
+import { NodeFiles } from '../src/simulator/adapters/node-files';
 import { buildSettings } from '../src/simulator/simulator-settings';
-import { UndiciTransport } from '../src/simulator/undici-transport';
+import { UndiciTransport } from '../src/simulator/adapters/undici-transport';
 
 /**
  * The app's process with the desktop's real network and files, every other port a fake, once

@@ -7,46 +7,48 @@ import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import { startProcess } from '../app/runtime';
 import { unawaited } from '../app/unawaited';
 import type { StandIn } from '../erp-standin/stand-in';
+import type { BuildSettings } from '../platform/build-settings';
 import type { Platform } from '../platform/platform';
-import { findChromium, launchChromium } from './chromium-browser';
-import { ChromiumWebView } from './chromium-web-view';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchChromium } from './browser/chromium-browser';
+import { ChromiumWebView } from './browser/chromium-web-view';
 import {
   reportFailure,
   runCommand,
   type CommandTargets,
   type RunningApp,
-} from './command-dispatcher';
+} from './cli/command-dispatcher';
 import { readCa, tlsOptionsOf, verifiedServerKeys, type DevelopmentTrust } from './development-tls';
-import { EncryptedFileSecureStorage } from './encrypted-file-secure-storage';
-import { EventOutput } from './event-output';
-import { FileCrashReporter } from './file-crash-reporter';
-import { JsonFilePreferenceStoreProvider } from './json-file-preference-store';
-import { NodeFiles } from './node-files';
-import { OutputLines } from './output-lines';
-import { printPageDiagnostics } from './page-diagnostics';
+import { EncryptedFileSecureStorage } from './adapters/encrypted-file-secure-storage';
+import { EventOutput } from './cli/event-output';
+import { FileCrashReporter } from './adapters/file-crash-reporter';
+import { JsonFilePreferenceStoreProvider } from './adapters/json-file-preference-store';
+import { NodeFiles } from './adapters/node-files';
+import { OutputLines } from './cli/output-lines';
+import { printPageDiagnostics } from './browser/page-diagnostics';
 import { openPhoneView, startPhoneView } from './phone/phone-view';
 import type { PhoneServer } from './phone/phone-server';
-import { PickerScreen } from './picker-screen';
-import { ProcessToolkit } from './process-toolkit';
-import { ScriptedAuthLocalChannel } from './scripted-auth-local-channel';
-import { ScriptedBiometricPrompt } from './scripted-biometric-prompt';
-import { SimulatedPushService } from './simulated-push-service';
-import { USAGE, parseArgs, type SimulatorArgs } from './simulator-args';
-import { parseCommand } from './simulator-command';
-import { SimulatorIdentity } from './simulator-identity';
+import { PickerScreen } from './adapters/picker-screen';
+import { ProcessToolkit } from './adapters/process-toolkit';
+import { ScriptedAuthLocalChannel } from './adapters/scripted-auth-local-channel';
+import { ScriptedBiometricPrompt } from './adapters/scripted-biometric-prompt';
+import { SimulatedPushService } from './adapters/simulated-push-service';
+import { USAGE, parseArgs, type SimulatorArgs } from './cli/simulator-args';
+import { parseCommand } from './cli/simulator-command';
+import { SimulatorIdentity } from './adapters/simulator-identity';
 import { appVersion, buildSettings, dataDirOf, packageNameOf } from './simulator-settings';
 import { SystemClock } from '../platform/system-clock';
-import { TerminalAppLinks } from './terminal-app-links';
-import { TerminalBrowserTab } from './terminal-browser-tab';
-import { TerminalClipboard } from './terminal-clipboard';
-import { TerminalFileChooser } from './terminal-file-chooser';
-import { TerminalFileOpener } from './terminal-file-opener';
-import { TerminalImagePicker } from './terminal-image-picker';
-import { TerminalLifecycle } from './terminal-lifecycle';
-import { TerminalSystemSettings } from './terminal-system-settings';
-import { TerminalUi } from './terminal-ui';
-import { TerminalUrlLauncher } from './terminal-url-launcher';
-import { UndiciTransport } from './undici-transport';
+import { TerminalAppLinks } from './adapters/terminal-app-links';
+import { TerminalBrowserTab } from './adapters/terminal-browser-tab';
+import { TerminalClipboard } from './adapters/terminal-clipboard';
+import { TerminalFileChooser } from './adapters/terminal-file-chooser';
+import { TerminalFileOpener } from './adapters/terminal-file-opener';
+import { TerminalImagePicker } from './adapters/terminal-image-picker';
+import { TerminalLifecycle } from './adapters/terminal-lifecycle';
+import { TerminalSystemSettings } from './adapters/terminal-system-settings';
+import { TerminalUi } from './adapters/terminal-ui';
+import { TerminalUrlLauncher } from './adapters/terminal-url-launcher';
+import { UndiciTransport } from './adapters/undici-transport';
 
 /** The build number of every simulator build: it is never installed over another. */
 const BUILD_NUMBER = '1';
@@ -84,8 +86,8 @@ async function trustedKeysOf(
   }
 }
 
-async function start(args: SimulatorArgs): Promise<void> {
-  const output = new EventOutput();
+// The command-line options that widen the trust in certificates, with a warning for the widest.
+function developmentTrustOf(args: SimulatorArgs, output: EventOutput): DevelopmentTrust {
   const trust: DevelopmentTrust = {
     ...(args.ca === undefined ? {} : { ca: readCa(args.ca) }),
     insecure: args.insecure,
@@ -93,9 +95,16 @@ async function start(args: SimulatorArgs): Promise<void> {
   if (trust.insecure) {
     output.emit('sim', 'warning: --insecure accepts every certificate; for development only');
   }
-  const transport = new UndiciTransport(tlsOptionsOf(trust));
-  const headless = args.headless || !process.env.DISPLAY;
-  // Chromium starts while the stand-in and the HTTP library load: none of them waits for another.
+  return trust;
+}
+
+// Chromium starts while the stand-in and the HTTP library load: none of them waits for another.
+async function launchBrowserAndErp(
+  args: SimulatorArgs,
+  trust: DevelopmentTrust,
+  headless: boolean,
+  output: EventOutput,
+): Promise<{ browser: Browser; erpOrigin: string; standIn?: StandIn }> {
   const [browser, { erpOrigin, standIn }] = await Promise.all([
     Promise.all([findChromium(args.chromium), trustedKeysOf(args.erp, trust.ca, output)]).then(
       ([location, trustedKeys]) =>
@@ -112,11 +121,44 @@ async function start(args: SimulatorArgs): Promise<void> {
   if (args.devtoolsPort !== undefined) {
     output.emit('sim', `devtools http://127.0.0.1:${args.devtoolsPort}`);
   }
+  return { browser, erpOrigin, standIn };
+}
+
+/** The device of the run: the build settings, the application id and its data folder. */
+interface Device {
+  settings: BuildSettings;
+  packageName: string;
+  dataDir: string;
+}
+
+// The data folder is made if it is new.
+function deviceOf(args: SimulatorArgs, erpOrigin: string): Device {
   const settings = buildSettings(erpOrigin);
   const packageName = packageNameOf(args, settings);
   const dataDir = dataDirOf(args, packageName);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  return { settings, packageName, dataDir };
+}
 
+/** The simulated devices that the commands drive. */
+type Devices = Omit<CommandTargets, 'output' | 'lines' | 'app' | 'quit'>;
+
+/** The platform of the run, its devices, and the stores that write in the background. */
+interface Host {
+  platform: Platform;
+  devices: Devices;
+  preferences: JsonFilePreferenceStoreProvider;
+  secureStorage: EncryptedFileSecureStorage;
+}
+
+// Each port of the platform with its desktop implementation.
+async function hostOf(
+  args: SimulatorArgs,
+  output: EventOutput,
+  browser: Browser,
+  transport: UndiciTransport,
+  { settings, packageName, dataDir }: Device,
+): Promise<Host> {
   const ui = new TerminalUi(output);
   const webView = new ChromiumWebView(
     browser,
@@ -168,19 +210,33 @@ async function start(args: SimulatorArgs): Promise<void> {
     fileChooser: new TerminalFileChooser(pickers),
     releaseBuild: false,
   };
-  startProcess(platform);
+  return {
+    platform,
+    devices: { push, lifecycle, ui, webView, prompt, authLocal, links, pickers },
+    preferences,
+    secureStorage,
+  };
+}
 
-  let phone: PhoneServer | undefined;
+// The end of the run, once however often it is asked for: a closed output or a closed window
+// asks for it too.
+function quitOf(
+  host: Host,
+  browser: Browser,
+  transport: UndiciTransport,
+  standIn: StandIn | undefined,
+  phone: () => PhoneServer | undefined,
+): () => Promise<void> {
   let quitting: Promise<void> | undefined;
   const quit = () => {
     // The stores write in the background: what the user did last is on disk before the end.
     quitting ??= Promise.allSettled([
-      preferences.settled(),
-      secureStorage.settled(),
+      host.preferences.settled(),
+      host.secureStorage.settled(),
       browser.close(),
       transport.close(),
       standIn?.close(),
-      phone?.close(),
+      phone()?.close(),
     ]).then(() => process.exit());
     return quitting;
   };
@@ -189,25 +245,19 @@ async function start(args: SimulatorArgs): Promise<void> {
   process.stdout.on('error', () => unawaited(quit()));
   // A window closed by hand ends the run, as closing the app does.
   browser.on('disconnected', () => unawaited(quit()));
+  return quit;
+}
 
-  let app: RunningApp | undefined;
+// One command after the other, as a user acts: each waits until the one before has ended.
+// Standard input and the phone view take their turns in the same line, which `submit` joins.
+function readCommands(
+  output: EventOutput,
+  devices: Devices,
+  app: () => RunningApp | undefined,
+  quit: () => Promise<void>,
+): (line: string) => void {
   const lines = new OutputLines(output);
-  const targets: CommandTargets = {
-    output,
-    lines,
-    push,
-    lifecycle,
-    ui,
-    webView,
-    prompt,
-    authLocal,
-    links,
-    pickers,
-    app: () => app,
-    quit,
-  };
-  // One command after the other, as a user acts: each waits until the one before has ended.
-  // Standard input and the phone view take their turns in the same line.
+  const targets: CommandTargets = { output, lines, ...devices, app, quit };
   let previous: Promise<void> = Promise.resolve();
   const submit = (line: string) => {
     const parsed = parseCommand(line);
@@ -225,21 +275,52 @@ async function start(args: SimulatorArgs): Promise<void> {
   const input = createInterface({ input: process.stdin, terminal: false });
   input.on('line', submit);
   input.on('close', () => unawaited(previous.then(quit)));
-  if (args.phone) {
-    phone = await startPhoneView({ output, webView, submit });
-    output.emit('sim', `phone ${phone.url}`);
-    // Without a display it is served all the same, for a browser of the user's choice.
-    if (!headless) unawaited(openPhoneView(browser, phone.url));
-  }
+  return submit;
+}
 
+async function showPhoneView(
+  output: EventOutput,
+  webView: ChromiumWebView,
+  submit: (line: string) => void,
+  browser: Browser,
+  headless: boolean,
+): Promise<PhoneServer> {
+  const phone = await startPhoneView({ output, webView, submit });
+  output.emit('sim', `phone ${phone.url}`);
+  // Without a display it is served all the same, for a browser of the user's choice.
+  if (!headless) unawaited(openPhoneView(browser, phone.url));
+  return phone;
+}
+
+function runApp(webView: ChromiumWebView, started: (app: RunningApp) => void): void {
   unawaited(
     main((scope) => {
       const root = MainApp.build(scope);
       const shell = new ORVATeacherAppState(scope, root.userAgent, webView);
       shell.initState();
-      app = { ref: scope, shell };
+      started({ ref: scope, shell });
     }),
   );
+}
+
+async function start(args: SimulatorArgs): Promise<void> {
+  const output = new EventOutput();
+  const trust = developmentTrustOf(args, output);
+  const transport = new UndiciTransport(tlsOptionsOf(trust));
+  const headless = args.headless || !process.env.DISPLAY;
+  const { browser, erpOrigin, standIn } = await launchBrowserAndErp(args, trust, headless, output);
+  const device = deviceOf(args, erpOrigin);
+  const host = await hostOf(args, output, browser, transport, device);
+  startProcess(host.platform);
+
+  let phone: PhoneServer | undefined;
+  const quit = quitOf(host, browser, transport, standIn, () => phone);
+  let app: RunningApp | undefined;
+  const submit = readCommands(output, host.devices, () => app, quit);
+  if (args.phone) {
+    phone = await showPhoneView(output, host.devices.webView, submit, browser, headless);
+  }
+  runApp(host.devices.webView, (running) => (app = running));
 }
 
 const parsed = parseArgs(process.argv.slice(2));

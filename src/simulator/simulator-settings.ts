@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettings } from '../platform/build-settings';
-import type { EditionName, SimulatorArgs } from './simulator-args';
+import type { EditionName, SimulatorArgs } from './cli/simulator-args';
 
 /** The repository the simulator runs from. */
 export const REPOSITORY = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

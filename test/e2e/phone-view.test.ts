@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
-import { findChromium, launchChromium } from '../../src/simulator/chromium-browser';
-import { VIEWPORT } from '../../src/simulator/chromium-web-view';
+import { findChromium, launchChromium } from '../../src/simulator/browser/chromium-browser';
+import { VIEWPORT } from '../../src/simulator/browser/chromium-web-view';
 import { eventually, openPage, pageFinished } from './erp-roads';
 import { SimulatorProcess } from './simulator-process';
 

@@ -2,10 +2,10 @@ import type { Browser } from 'playwright-core';
 import { BorderPainter } from '../../app/device/border-painter';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { Constants } from '../../app/startup/constants';
-import { VIEWPORT, type ChromiumWebView } from '../chromium-web-view';
-import type { EventOutput } from '../event-output';
-import { BIOMETRIC_OUTCOMES } from '../simulator-args';
-import { AUTHLOCAL_STATUSES } from '../simulator-command';
+import { VIEWPORT, type ChromiumWebView } from '../browser/chromium-web-view';
+import type { EventOutput } from '../cli/event-output';
+import { BIOMETRIC_OUTCOMES } from '../cli/simulator-args';
+import { AUTHLOCAL_STATUSES } from '../cli/simulator-command';
 import { PhoneServer, type PhoneDevice, type PhoneLink } from './phone-server';
 import { WebViewScreen } from './web-view-screen';
 

@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Files } from '../../platform/files';
+
+// The body's chunks go to disk in batches of about this size, each at its place in the file and
+// several at once on the thread pool, while the next ones arrive.
+const WRITE_BATCH_BYTES = 1024 * 1024;
+const WRITES_AT_ONCE = 4;
+
+/** The app's temporary directory on the desktop, in a folder the simulator chooses. */
+export class NodeFiles implements Files {
+  readonly #directory: string;
+
+  constructor(directory: string) {
+    this.#directory = resolve(directory);
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    // The user's documents land here: only the user may read them.
+    await mkdir(this.#directory, { recursive: true, mode: 0o700 });
+    return this.#directory;
+  }
+
+  async createTemporaryFile(): Promise<string> {
+    const path = join(await this.temporaryDirectory(), `.partial-${randomUUID()}`);
+    await writeFile(path, '', { flag: 'wx', mode: 0o600 });
+    return path;
+  }
+
+  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const file = await open(path, 'w');
+    const writing = new Set<Promise<unknown>>();
+    let failure: { error: unknown } | undefined;
+    const write = (batch: Uint8Array[], position: number) => {
+      const written: Promise<unknown> = file.writev(batch, position).then(
+        () => writing.delete(written),
+        (error: unknown) => {
+          failure ??= { error };
+          writing.delete(written);
+        },
+      );
+      writing.add(written);
+    };
+    try {
+      let batch: Uint8Array[] = [];
+      let size = 0;
+      let position = 0;
+      for await (const chunk of chunks) {
+        batch.push(chunk);
+        size += chunk.length;
+        if (size < WRITE_BATCH_BYTES) continue;
+        if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing);
+        if (failure) throw failure.error;
+        write(batch, position);
+        position += size;
+        batch = [];
+        size = 0;
+      }
+      if (batch.length > 0) write(batch, position);
+      await Promise.all(writing);
+      if (failure) throw failure.error;
+    } finally {
+      // No write may still be under way when the file closes.
+      await Promise.all(writing);
+      await file.close();
+    }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
+
+  remove(path: string): Promise<void> {
+    return rm(path, { force: true });
+  }
+}

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../platform/fakes/async';
+import type { SheetEntry } from '../../platform/ui';
+import { EventOutput } from '../cli/event-output';
+import { TerminalUi } from './terminal-ui';
+
+let lines: string[];
+let ui: TerminalUi;
+let taps: string[];
+
+const entries = (): SheetEntry[] =>
+  (
+    [
+      ['photo_library', 'Galleri'],
+      ['camera_alt', 'Kamera'],
+      ['insert_drive_file', 'Filer'],
+    ] as const
+  ).map(([icon, label]) => ({ icon, label, onTap: () => taps.push(label) }));
+
+beforeEach(() => {
+  lines = [];
+  taps = [];
+  ui = new TerminalUi(new EventOutput((text) => lines.push(text.trimEnd())));
+});
+
+describe('the native screens in the terminal', () => {
+  it('keeps a dialog open until its button is pressed', async () => {
+    let closed = false;
+    void ui.showPopup({ title: 'Feil', content: 'Klarte ikke.', buttonText: 'Ok' }).then(() => {
+      closed = true;
+    });
+    await settle();
+    expect(closed).toBe(false);
+    expect(ui.confirmDialog()).toBeUndefined();
+    await settle();
+    expect(closed).toBe(true);
+    expect(ui.confirmDialog()).toBe('no dialog is open');
+    expect(lines).toEqual(['ui: dialog Feil | Klarte ikke. | Ok', 'ui: dialog closed']);
+  });
+
+  it.each([
+    [
+      'an alert, on OK',
+      'alert',
+      (u: TerminalUi): string | undefined => u.confirmDialog(),
+      { ok: true },
+      'OK',
+    ],
+    [
+      'an alert, on back',
+      'alert',
+      (u: TerminalUi): string | undefined => (u.back() ? undefined : 'no back'),
+      { ok: false },
+      'OK',
+    ],
+    [
+      'a confirm, on cancel',
+      'confirm',
+      (u: TerminalUi): string | undefined => u.cancelDialog(),
+      { ok: false },
+      'OK | Cancel',
+    ],
+    [
+      'a prompt, on OK with a text',
+      'prompt',
+      (u: TerminalUi): string | undefined => u.confirmDialog('Ola  N'),
+      { ok: true, text: 'Ola  N' },
+      'input Kari | OK | Cancel',
+    ],
+  ] as const)(
+    'closes a page dialog, %s, with its answer',
+    async (_case, kind, act, answer, controls) => {
+      const answered = ui.showPageDialog({
+        kind,
+        origin: 'https://skole.orva.no',
+        message: 'Sikker?',
+        defaultValue: 'Kari',
+      });
+      expect(act(ui)).toBeUndefined();
+      await expect(answered).resolves.toEqual(answer);
+      expect(lines).toEqual([
+        `ui: dialog https://skole.orva.no | Sikker? | ${controls}`,
+        'ui: dialog closed',
+      ]);
+    },
+  );
+
+  it('refuses a cancel or a text that the dialog on top does not take, and leaves it open', () => {
+    void ui.showPopup({ title: 'Feil', content: 'Klarte ikke.', buttonText: 'Ok' });
+    expect(ui.cancelDialog()).toBe('the dialog has no cancel button');
+    expect(ui.confirmDialog('tekst')).toBe('only a prompt takes a text');
+    void ui.showPageDialog({
+      kind: 'alert',
+      origin: 'https://x.no',
+      message: 'Hei',
+      defaultValue: '',
+    });
+    expect(ui.cancelDialog()).toBe('the dialog has no cancel button');
+    expect(ui.confirmDialog()).toBeUndefined();
+    expect(ui.confirmDialog()).toBeUndefined();
+    expect(ui.confirmDialog()).toBe('no dialog is open');
+    expect(ui.cancelDialog()).toBe('no dialog is open');
+  });
+
+  it('tells a watcher when a page shows a dialog, and not after it stopped watching', async () => {
+    const first = ui.nextPageDialog();
+    const stopped = ui.nextPageDialog();
+    stopped.stop();
+    let toldStopped = false;
+    void stopped.shown.then(() => (toldStopped = true));
+    void ui.showPageDialog({
+      kind: 'confirm',
+      origin: 'https://x.no',
+      message: '?',
+      defaultValue: '',
+    });
+    await first.shown;
+    await settle();
+    expect(toldStopped).toBe(false);
+  });
+
+  it('hands taps to the sheet entry with the icon, and closes the sheet once', async () => {
+    const sheet = ui.showSheet(entries());
+    expect(ui.tapSheetEntry('camera_alt')).toBe(true);
+    expect(taps).toEqual(['Kamera']);
+    sheet.close();
+    sheet.close();
+    await sheet.closed;
+    expect(ui.dismissSheet()).toBe(false);
+    expect(ui.tapSheetEntry('camera_alt')).toBe(false);
+    expect(lines).toEqual(['ui: sheet Galleri | Kamera | Filer', 'ui: sheet closed']);
+  });
+
+  it('closes the topmost page on back, and everything above the shell on pop until root', async () => {
+    ui.pushQrScanner();
+    const sheet = ui.showSheet(entries());
+    expect(ui.back()).toBe(true);
+    await sheet.closed;
+    ui.showSheet(entries());
+    ui.popUntilRoot();
+    expect(ui.back()).toBe(false);
+    expect(lines).toEqual([
+      'ui: scanner open',
+      'ui: sheet Galleri | Kamera | Filer',
+      'ui: sheet closed',
+      'ui: sheet Galleri | Kamera | Filer',
+      'ui: sheet closed',
+      'ui: scanner closed',
+    ]);
+  });
+});

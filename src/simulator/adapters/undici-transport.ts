@@ -1,0 +1,166 @@
+import { Buffer } from 'node:buffer';
+import { pipeline, type Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import type { ConnectionOptions } from 'node:tls';
+import { createGunzip } from 'node:zlib';
+import type * as Undici from 'undici';
+import type { Agent } from 'undici';
+import {
+  ConnectionError,
+  type DedicatedHttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http-transport';
+
+// Failures of the socket itself, as Node and undici name them.
+const CONNECTION_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function codesOf(error: unknown): string[] {
+  if (typeof error !== 'object' || error === null) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  return [
+    ...(typeof code === 'string' ? [code] : []),
+    ...codesOf(cause),
+    ...(Array.isArray(errors) ? errors.flatMap(codesOf) : []),
+  ];
+}
+
+/** The error as the port reports it: socket-level failures become a `ConnectionError`. */
+function portError(error: unknown, url: string): unknown {
+  const failure = codesOf(error).find((code) => CONNECTION_FAILURES.has(code));
+  return failure === undefined
+    ? error
+    : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
+}
+
+// What a body may hold unread before the socket waits for the reader. undici's 64 KiB made
+// every disk write of a document stall the network; 1 MiB lets the two overlap.
+const BODY_HIGH_WATER_MARK = 1024 * 1024;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// undici hands header values over as Latin-1; servers that send UTF-8 names (æ, ø, å in a
+// Content-Disposition) mean UTF-8, and a value that is no valid UTF-8 stays Latin-1.
+function headerValue(latin1: string): string {
+  try {
+    return utf8.decode(Buffer.from(latin1, 'latin1'));
+  } catch {
+    return latin1;
+  }
+}
+
+function headersOf(raw: readonly string[]): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  for (let at = 0; at + 1 < raw.length; at += 2) {
+    const name = (raw[at] as string).toLowerCase();
+    (headers[name] ??= []).push(headerValue(raw[at + 1] as string));
+  }
+  return headers;
+}
+
+async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of source) yield chunk;
+  } catch (error) {
+    throw portError(error, url);
+  }
+}
+
+/** Closes a body at once: what is still on its way is not waited for. */
+async function discardBody(streams: readonly Readable[]): Promise<void> {
+  for (const stream of streams) stream.destroy();
+  await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
+}
+
+let loading: Promise<typeof Undici> | undefined;
+
+// undici takes about a tenth of a second to load: it loads in the background from the first
+// client on, while the simulator's Chromium starts, not before the simulator can begin.
+function undici(): Promise<typeof Undici> {
+  return (loading ??= import('undici'));
+}
+
+/** HTTP over one undici agent: one hop per request, kept-alive connections, gzip undone. */
+class UndiciClient implements DedicatedHttpClient {
+  readonly #agent: Promise<Agent>;
+
+  constructor(tls: ConnectionOptions) {
+    this.#agent = undici().then(({ Agent }) => new Agent({ connect: tls }));
+  }
+
+  async send(outgoing: HttpRequest): Promise<HttpResponse> {
+    const names = Object.keys(outgoing.headers).map((name) => name.toLowerCase());
+    // As the Android client does: ask for gzip unless the caller chose an encoding.
+    const headers = names.includes('accept-encoding')
+      ? outgoing.headers
+      : { ...outgoing.headers, 'accept-encoding': 'gzip' };
+    const [{ request }, agent] = await Promise.all([undici(), this.#agent]);
+    let response: Awaited<ReturnType<typeof request>>;
+    try {
+      response = await request(outgoing.url, {
+        method: outgoing.method,
+        headers,
+        body: outgoing.body,
+        dispatcher: agent,
+        responseHeaders: 'raw',
+        highWaterMark: BODY_HIGH_WATER_MARK,
+      });
+    } catch (error) {
+      throw portError(error, outgoing.url);
+    }
+    const received = headersOf(response.headers as unknown as string[]);
+    const encoding = received['content-encoding'];
+    const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
+    if (gzipped) {
+      delete received['content-encoding'];
+      delete received['content-length'];
+    }
+    const raw = response.body as unknown as Readable;
+    const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
+    return {
+      status: response.statusCode,
+      headers: received,
+      body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, outgoing.url),
+      discard: () => discardBody(streams),
+    };
+  }
+
+  async release(): Promise<void> {
+    await (await this.#agent).destroy();
+  }
+}
+
+/** HTTP over undici: the small requests share one client, each download has one of its own. */
+export class UndiciTransport implements HttpTransport {
+  readonly #shared: UndiciClient;
+
+  /** `tls`: how servers' certificates are checked, when not only against the public roots. */
+  constructor(readonly tls: ConnectionOptions = {}) {
+    this.#shared = new UndiciClient(tls);
+  }
+
+  send(outgoing: HttpRequest): Promise<HttpResponse> {
+    return this.#shared.send(outgoing);
+  }
+
+  newClient(): DedicatedHttpClient {
+    return new UndiciClient(this.tls);
+  }
+
+  /** Closes the shared client's connections; for the end of the process and of tests. */
+  close(): Promise<void> {
+    return this.#shared.release();
+  }
+}

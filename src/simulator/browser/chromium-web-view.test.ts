@@ -1,0 +1,385 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUncaughtErrorHook } from '../../app/unawaited';
+import {
+  CHANNEL_NAMES,
+  type ChannelMessage,
+  type ChosenFile,
+  type FileChooserRequest,
+  type NavigationDecision,
+  type ResourceError,
+  type WebViewController,
+  type WebViewSetup,
+} from '../../platform/web-view';
+import { findChromium, launchChromium } from './chromium-browser';
+import { ChromiumWebView } from './chromium-web-view';
+
+const PAGES: Record<string, string> = {
+  '/': `<title>home</title><a id="away" href="/away">away</a>
+    <a id="phone" href="tel:+4722000000">phone</a><a id="mail" href="mailto:post@example.no">mail</a>`,
+  '/away': '<title>away</title>',
+  '/target': '<title>target</title>',
+  '/talk': `<title>talk</title>
+    <script>storeAppCredentials.postMessage('from the page')</script>
+    <iframe src="/frame"></iframe>`,
+  '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
+  '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+  // A frame of another site that calls a channel, then tries to move the top page many times;
+  // its sandbox lets it do that only with a user gesture.
+  '/framed': `<title>framed</title><iframe src="{other}/buster"
+    sandbox="allow-scripts allow-top-navigation-by-user-activation"></iframe>`,
+  '/buster': `<script>
+    storeAppCredentials.postMessage('called');
+    let tries = 0;
+    const timer = setInterval(() => {
+      tries += 1;
+      try { top.location.href = new URL('/away', document.referrer).href; } catch {}
+      if (tries < 20) return;
+      clearInterval(timer);
+      hasBiometricCredentials.postMessage(String(navigator.userActivation.hasBeenActive));
+    }, 25);
+  </script>`,
+  '/windows': `<title>windows</title>
+    <a id="blank" href="/new-window" target="_blank">new window</a>
+    <button id="open" onclick="window.open('/opened', '')">open</button>
+    <form action="/submitted" target="_blank"><button id="submit">send</button></form>
+    <script>window.open('/unasked')</script>`,
+  '/opened': '<title>opened</title>',
+  '/submitted?': '<title>submitted</title>',
+  '/post': '<form method="post" action="/posted"><button id="send">send</button></form>',
+  '/posted': '<title>posted</title>',
+};
+
+/** Waits for what the page does in its own time, long enough for a loaded machine. */
+const IN_TIME = { timeout: 10_000, interval: 20 };
+
+let server: Server;
+let origin: string;
+/** The same server under another site's name, which Chromium runs in a process of its own. */
+let otherSite: string;
+/** An address where nothing listens. */
+let refusing: string;
+let browser: Browser;
+const seenHeaders = new Map<string, IncomingHttpHeaders>();
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    seenHeaders.set(path, request.headers);
+    if (path.startsWith('/redirect')) {
+      response.writeHead(302, { location: '/target' }).end();
+      return;
+    }
+    const page =
+      path === '/broken-image'
+        ? `<img src="${refusing}/missing.png">`
+        : PAGES[path]?.replace('{other}', otherSite);
+    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherSite = origin.replace('127.0.0.1', 'localhost');
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusing = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  browser = await launchChromium({ location: await findChromium(undefined), headless: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** One configured web view and everything it reported. */
+interface Recorded {
+  webView: ChromiumWebView;
+  controller: WebViewController;
+  navigations: string[];
+  finished: string[];
+  errors: ResourceError[];
+  messages: ChannelMessage[];
+  chooserRequests: FileChooserRequest[];
+}
+
+let recorded: Recorded;
+let uncaught: unknown[];
+
+function configure(
+  decide: (url: string) => NavigationDecision = () => 'navigate',
+  chooseFiles: () => ChosenFile[] = () => [],
+): Recorded {
+  const webView = new ChromiumWebView(browser);
+  const r = {
+    webView,
+    navigations: [] as string[],
+    finished: [] as string[],
+    errors: [] as ResourceError[],
+    messages: [] as ChannelMessage[],
+    chooserRequests: [] as FileChooserRequest[],
+  };
+  const setup: WebViewSetup = {
+    javaScriptEnabled: true,
+    onNavigationRequest: ({ url }) => {
+      r.navigations.push(url);
+      return decide(url);
+    },
+    onPageFinished: (url) => r.finished.push(url),
+    onResourceError: (error) => r.errors.push(error),
+    channels: CHANNEL_NAMES,
+    onChannelMessage: (message) => r.messages.push(message),
+    userAgent: 'Test agent|ORVAteacher',
+    webContentsDebugging: true,
+    onFileChooser: (request) => {
+      r.chooserRequests.push(request);
+      return Promise.resolve(chooseFiles());
+    },
+    mediaPlaybackRequiresUserGesture: false,
+  };
+  recorded = { ...r, controller: webView.configure(setup) };
+  return recorded;
+}
+
+async function loadAndFinish(
+  { controller, finished }: Recorded,
+  path: string,
+  landing = path,
+): Promise<void> {
+  await controller.loadUrl(origin + path);
+  await vi.waitFor(() => expect(finished).toContain(origin + landing), IN_TIME);
+}
+
+beforeEach(() => {
+  uncaught = [];
+  setUncaughtErrorHook((error) => uncaught.push(error));
+});
+
+afterEach(async () => {
+  await (await recorded?.webView.page())?.context().close();
+  expect(uncaught).toEqual([]);
+});
+
+// Chromium answers late on a loaded machine: each test may wait for it well past the default.
+describe('the Chromium web view', { timeout: 30_000 }, () => {
+  it('puts every main-frame navigation to the policy, each hop of a redirect too', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    await loadAndFinish(r, '/redirect', '/target');
+    // Another site runs in another renderer process: its main frame is still the main frame.
+    await r.controller.loadUrl(`${otherSite}/away`);
+    await vi.waitFor(() => expect(r.finished).toContain(`${otherSite}/away`), IN_TIME);
+    expect(r.navigations).toEqual([
+      `${origin}/`,
+      `${origin}/redirect`,
+      `${origin}/target`,
+      `${otherSite}/away`,
+    ]);
+    expect(await r.controller.currentUrl()).toBe(`${otherSite}/away`);
+  });
+
+  it('stays on the page when the policy prevents a navigation, and does not call it an error', async () => {
+    const r = configure((url) =>
+      url.endsWith('/away') || url.endsWith('/target') ? 'prevent' : 'navigate',
+    );
+    await loadAndFinish(r, '/');
+    const page = (await r.webView.page())!;
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`), IN_TIME);
+    await r.controller.loadUrl(`${origin}/redirect`);
+    expect(r.navigations).toContain(`${origin}/target`);
+    expect(await r.controller.currentUrl()).toBe(`${origin}/`);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('loads a form post without the policy, which would prevent it', async () => {
+    const r = configure((url) => (url.endsWith('/posted') ? 'prevent' : 'navigate'));
+    await loadAndFinish(r, '/post');
+    await (await r.webView.page())!.click('#send');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/posted`), IN_TIME);
+    expect(r.navigations).toEqual([`${origin}/post`]);
+  });
+
+  it('lets the load under way go on when the policy prevents the next one', async () => {
+    const r = configure((url) => (url.endsWith('/files/report.pdf') ? 'prevent' : 'navigate'));
+    const first = r.controller.loadUrl(`${origin}/`);
+    await r.controller.loadUrl(`${origin}/files/report.pdf`);
+    await first;
+    await vi.waitFor(() => expect(r.finished).toEqual([`${origin}/`]), IN_TIME);
+    expect(r.navigations).toEqual([`${origin}/`, `${origin}/files/report.pdf`]);
+    expect(seenHeaders.has('/files/report.pdf')).toBe(false);
+  });
+
+  it('loads a link to a new window and a window.open of a tap in the one page, through the policy', async () => {
+    const r = configure((url) => (url.endsWith('/new-window') ? 'prevent' : 'navigate'));
+    await loadAndFinish(r, '/windows');
+    const page = (await r.webView.page())!;
+    await page.click('#blank');
+    await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/new-window`), IN_TIME);
+    await page.click('#open');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/opened`), IN_TIME);
+    await loadAndFinish(r, '/windows');
+    await page.click('#submit');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/submitted?`), IN_TIME);
+    expect(r.finished).toEqual([
+      `${origin}/windows`,
+      `${origin}/opened`,
+      `${origin}/windows`,
+      `${origin}/submitted?`,
+    ]);
+    expect(page.context().pages()).toEqual([page]);
+    // A window.open without a tap opens nothing, and the prevented address was never asked for.
+    expect(r.navigations).not.toContain(`${origin}/unasked`);
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/unasked']));
+    expect([...seenHeaders.keys()]).not.toEqual(expect.arrayContaining(['/new-window']));
+  });
+
+  it('gives a frame that calls a channel no user gesture to move the top page with', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/framed');
+    await vi.waitFor(
+      () => expect(r.messages.map((m) => m.channel)).toContain('hasBiometricCredentials'),
+      IN_TIME,
+    );
+    expect(r.messages).toEqual([
+      expect.objectContaining({ message: 'called', isMainFrame: false }),
+      expect.objectContaining({ message: 'false', senderUrl: `${otherSite}/buster` }),
+    ]);
+    expect(r.navigations).toEqual([`${origin}/framed`]);
+    expect(await r.controller.currentUrl()).toBe(`${origin}/framed`);
+  });
+
+  it('asks the policy about links to other apps, which Chromium never loads', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    await r.controller.runJavaScript("location.href = 'mailto:someone@example.no'");
+    await vi.waitFor(() => expect(r.navigations).toContain('mailto:someone@example.no'), IN_TIME);
+  });
+
+  it('puts taps on links to other apps to the policy, and the page still takes taps after them', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const page = (await r.webView.page())!;
+    await page.click('#phone');
+    await page.click('#mail');
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`), IN_TIME);
+    expect(r.navigations).toEqual([
+      `${origin}/`,
+      'tel:+4722000000',
+      'mailto:post@example.no',
+      `${origin}/away`,
+    ]);
+  });
+
+  it('stays on the first page when a script goes back, and answers that script with null', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(await r.controller.runJavaScriptReturningResult('history.length')).toBe(1);
+    await loadAndFinish(r, '/away');
+    expect(await r.controller.runJavaScriptReturningResult('history.back()')).toBeNull();
+    await vi.waitFor(
+      () => expect(r.finished).toEqual([`${origin}/`, `${origin}/away`, `${origin}/`]),
+      IN_TIME,
+    );
+  });
+
+  it('sends the configured user agent from the first request on', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(seenHeaders.get('/')?.['user-agent']).toBe('Test agent|ORVAteacher');
+    expect(await ChromiumWebView.defaultUserAgent(browser)).toMatch(/Chrome\/\d+/);
+  });
+
+  it('hands over channel messages with the sending frame, from the page and its frames', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/talk');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
+    expect(r.messages).toEqual(
+      expect.arrayContaining([
+        {
+          channel: 'storeAppCredentials',
+          message: 'from the page',
+          senderUrl: `${origin}/talk`,
+          isMainFrame: true,
+        },
+        {
+          channel: 'hasBiometricCredentials',
+          message: 'from a frame',
+          senderUrl: `${origin}/frame`,
+          isMainFrame: false,
+        },
+      ]),
+    );
+  });
+
+  it.each([
+    ['document.title', 'home'],
+    ['6 * 7', 42],
+    ['1 / 0', Infinity],
+    ['document.title === "home"', true],
+    ['var seen = 1; seen + 1', 2],
+    ['undefined', null],
+    ['null', null],
+    ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+  ])('gives the result of the script %s', async (script, expected) => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    expect(await r.controller.runJavaScriptReturningResult(script)).toEqual(expected);
+  });
+
+  it('fails a script that throws, without repeating the script', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const run = r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    await expect(run).rejects.toThrow(/A script failed in the page: TypeError/);
+    await expect(run).rejects.not.toThrow(/secret-key/);
+  });
+
+  it('reports failed requests as resource errors, with whether the main frame failed', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/broken-image');
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1), IN_TIME);
+    await r.controller.loadUrl(`${refusing}/`);
+    await vi.waitFor(() => expect(r.errors).toHaveLength(2), IN_TIME);
+    const refused = {
+      errorCode: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+    };
+    expect(r.errors).toEqual([
+      { ...refused, isForMainFrame: false },
+      { ...refused, isForMainFrame: true },
+    ]);
+  });
+
+  it('answers a file input with the chosen file, and an empty answer gives it none', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'web-view-'));
+    const file = join(folder, 'my photo.jpg');
+    writeFileSync(file, 'jpeg');
+    let answer: ChosenFile[] = [];
+    const r = configure(undefined, () => answer);
+    await loadAndFinish(r, '/upload');
+    const page = (await r.webView.page())!;
+    const chosenNames = () =>
+      page.$eval('#file', (input: HTMLInputElement) => [...(input.files ?? [])].map((f) => f.name));
+
+    await page.click('#file');
+    await vi.waitFor(() => expect(r.chooserRequests).toHaveLength(1), IN_TIME);
+    expect(await chosenNames()).toEqual([]);
+
+    answer = [{ uri: pathToFileURL(file).href, name: 'my photo.jpg' }];
+    await page.click('#file');
+    await vi.waitFor(async () => expect(await chosenNames()).toEqual(['my photo.jpg']), IN_TIME);
+    expect(r.chooserRequests[1]).toEqual({
+      acceptTypes: ['image/*', '.pdf'],
+      allowMultiple: false,
+    });
+  });
+});

@@ -1,0 +1,519 @@
+import { fileURLToPath } from 'node:url';
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  Dialog,
+  FileChooser,
+  Frame,
+  Page,
+  Request,
+} from 'playwright-core';
+import { Debug } from '../../app/startup/debug';
+import { reportUncaught, unawaited } from '../../app/unawaited';
+import {
+  RENDERER_GONE_LOG,
+  type ChannelName,
+  type NavigationDecision,
+  type ScriptResult,
+  type WebView,
+  type WebViewController,
+  type WebViewSetup,
+} from '../../platform/web-view';
+import { runNativeEvent } from '../adapters/native-event';
+import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
+import { CANCELLED, resourceErrorOf } from './resource-error';
+
+/** Shows a page's dialog to the user and gives their answer. */
+export type DialogPresenter = (dialog: PageDialog) => Promise<DialogAnswer>;
+
+/** A phone-sized page, so the ERP shows the layout a phone gets. */
+export const VIEWPORT = { width: 412, height: 915 };
+
+const CHANNEL_BINDING = '__orvaChannel';
+
+// Runs in every frame before its own scripts. The binding is captured at once, so a page that
+// replaces the global later cannot come between a channel and the app.
+function defineChannels([names, binding]: readonly [readonly string[], string]): void {
+  const send = (globalThis as unknown as Record<string, (...args: string[]) => void>)[binding];
+  if (!send) return;
+  for (const name of names) {
+    const channel = Object.freeze({
+      postMessage(message: unknown): void {
+        send(name, String(message));
+      },
+    });
+    Object.defineProperty(globalThis, name, { value: channel, configurable: false });
+  }
+}
+
+const OUTSIDE_LINK_BINDING = '__orvaOutsideLink';
+
+/** The schemes that Chromium loads in the page itself. */
+const PAGE_SCHEMES = ['http', 'https', 'file', 'about', 'data', 'blob', 'javascript'];
+
+// Schemes that Chromium never fetches in the page (mail, phone, app schemes). Android asks the
+// policy about them like any other navigation; Chromium only reports that the page asked.
+function isOutsideScheme(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && !PAGE_SCHEMES.includes(scheme);
+}
+
+// Runs in the top frame before its own scripts. A link to an outside scheme that Chromium
+// follows itself leaves headless Chromium deaf to every later tap, so the tap on such a link
+// goes to the policy instead; a page that handled the tap itself keeps it.
+function captureOutsideLinks([binding, pageSchemes]: readonly [string, readonly string[]]): void {
+  const send = (globalThis as unknown as Record<string, (url: string) => void>)[binding];
+  if (!send || window.top !== window) return;
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
+    if (!link || event.defaultPrevented) return;
+    if (pageSchemes.includes(link.protocol.slice(0, -1).toLowerCase())) return;
+    event.preventDefault();
+    send(link.href);
+  });
+}
+
+// Runs in every frame before its own scripts. The app's web view has multiple windows off, so
+// Android loads a link or a form aimed at a new window, or a window.open, in the one page,
+// where the policy sees it; without a user gesture window.open opens nothing, as pages may not
+// open windows on their own. Chromium would open a window of its own, outside the policy.
+// Like every page function here, it names no inner function: the simulator's TypeScript
+// loader would wrap a named one in a helper that the page does not have.
+function keepOneWindow(): void {
+  const sameWindow = ['_self', '_parent', '_top'];
+  const open = window.open.bind(window);
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value(url?: string | URL, target = '_blank', features?: string): WindowProxy | null {
+      // A window.open without a name opens a new window; a link without a target does not.
+      if (sameWindow.includes(target.toLowerCase())) return open(url, target, features);
+      if (!navigator.userActivation.isActive) return null;
+      if (url !== undefined && String(url) !== '' && window.top) {
+        window.top.location.href = new URL(String(url), document.baseURI).href;
+      }
+      return window.top;
+    },
+  });
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
+    if (
+      !link ||
+      event.defaultPrevented ||
+      ['', ...sameWindow].includes(link.target.toLowerCase())
+    ) {
+      return;
+    }
+    event.preventDefault();
+    if (navigator.userActivation.isActive && window.top) window.top.location.href = link.href;
+  });
+  // A form aimed at a new window is aimed at the top page for this one submission, before the
+  // page's own handlers see it; Chromium reads the target once they are done.
+  addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target instanceof HTMLFormElement ? event.target : null;
+      const button = event.submitter;
+      const aimed = button?.hasAttribute('formtarget') ? button : form;
+      const attribute = aimed === form ? 'target' : 'formtarget';
+      const target = aimed?.getAttribute(attribute) ?? '';
+      if (!aimed || ['', ...sameWindow].includes(target.toLowerCase())) return;
+      if (!navigator.userActivation.isActive) return;
+      aimed.setAttribute(attribute, '_top');
+      setTimeout(() => aimed.setAttribute(attribute, target), 0);
+    },
+    true,
+  );
+}
+
+// Navigation failures that Android does not hand to the app as a failed load: the outcome
+// shows as a resource error or as the policy's own decision.
+function isNavigationOutcome(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return message.includes('net::ERR_') || message.includes('interrupted by another navigation');
+}
+
+/** How the debugging protocol reports an evaluation whose document went away meanwhile. */
+const NAVIGATED_AWAY = 'Inspected target navigated or closed';
+
+interface RuntimeEvaluation {
+  result: { type: string; value?: unknown; unserializableValue?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** The text or value of a script's last expression, as the Android web view hands it over. */
+function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
+  if (result.unserializableValue !== undefined) {
+    return result.type === 'number'
+      ? Number(result.unserializableValue)
+      : result.unserializableValue;
+  }
+  const { value } = result;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * A function of the page that hands its arguments to the simulator and never answers. Playwright
+ * runs the answer of a binding in the calling frame with a user gesture, which would let any
+ * frame that calls it open windows or move the top page as if the user had tapped; the Android
+ * web view's channels grant nothing. What the handler throws is uncaught, as an error of a
+ * native event handler is on the phone.
+ */
+async function exposeWithoutAnswer(
+  context: BrowserContext,
+  name: string,
+  handler: (frame: Frame, ...args: unknown[]) => void,
+): Promise<void> {
+  await context.exposeBinding(name, ({ frame }, ...args: unknown[]) => {
+    runNativeEvent(() => handler(frame, ...args));
+    // Playwright keeps a bounded number of unanswered calls, dropping the oldest unanswered.
+    return new Promise<never>(() => {});
+  });
+}
+
+/** The one page of the simulator, with the hooks the shell configured. */
+class PageSession {
+  /**
+   * The address of the shell's own load that the policy has let through already; the next
+   * main-frame request is that load, unless another navigation came first.
+   */
+  #shellLoad: string | undefined;
+  /** The shell's first load: where a new page starts after the renderer has died. */
+  #startUrl: string | undefined;
+  /** While a new page is opened for a dead one, the context's new page is that page. */
+  #replacing = false;
+
+  private constructor(
+    readonly context: BrowserContext,
+    public page: Page,
+    public cdp: CDPSession,
+    readonly setup: WebViewSetup,
+    readonly showDialog: DialogPresenter | undefined,
+    readonly onPageOpened: (page: Page) => void,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    setup: WebViewSetup,
+    onFirstPageFinished: () => void,
+    showDialog: DialogPresenter | undefined,
+    onPageOpened: (page: Page) => void,
+  ): Promise<PageSession> {
+    const context = await browser.newContext({
+      userAgent: setup.userAgent,
+      javaScriptEnabled: setup.javaScriptEnabled,
+      viewport: VIEWPORT,
+    });
+    const channels = new Set<string>(setup.channels);
+    await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
+      if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
+        return;
+      }
+      // The frame is Playwright's record of the caller, not something the page says of itself.
+      setup.onChannelMessage({
+        channel: channel as ChannelName,
+        message,
+        senderUrl: frame.url(),
+        isMainFrame: frame.parentFrame() === null,
+      });
+    });
+    await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
+    const page = await context.newPage();
+    const session = new PageSession(
+      context,
+      page,
+      await context.newCDPSession(page),
+      setup,
+      showDialog,
+      onPageOpened,
+    );
+    await session.#watchContext();
+    await session.#watchPage();
+    page.once('load', onFirstPageFinished);
+    return session;
+  }
+
+  async #watchContext(): Promise<void> {
+    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
+      if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
+        this.#decide(url);
+      }
+    });
+    await this.context.addInitScript(captureOutsideLinks, [
+      OUTSIDE_LINK_BINDING,
+      PAGE_SCHEMES,
+    ] as const);
+    await this.context.addInitScript(keepOneWindow);
+    // Where Chromium still opens a window (one that does not block them), it is closed at once
+    // and its address loaded in the one page instead.
+    this.context.on('page', (opened) => {
+      if (opened === this.page || this.#replacing) return;
+      const url = opened.url();
+      this.#send(opened.close());
+      if (url !== '' && url !== 'about:blank') {
+        this.#send(this.evaluate(`location.href = ${JSON.stringify(url)}`));
+      }
+    });
+  }
+
+  async #watchPage(): Promise<void> {
+    const { page, cdp, setup, showDialog } = this;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = tree.frameTree.frame.id;
+    // Every hop of a server redirect is paused here as a request of its own, so the policy
+    // sees each of them, as it does on Android. A POST it never sees there: the Android web
+    // view does not offer POST requests to the app.
+    cdp.on('Fetch.requestPaused', (event) => {
+      const { requestId, frameId, request } = event;
+      const url = request.url + (request.urlFragment ?? '');
+      let decision: NavigationDecision = 'navigate';
+      if (frameId === mainFrameId) {
+        const decided = this.#shellLoad === url;
+        this.#shellLoad = undefined;
+        if (!decided && request.method !== 'POST') decision = this.#decide(url);
+      }
+      this.#send(
+        decision === 'prevent'
+          ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+          : cdp.send('Fetch.continueRequest', { requestId }),
+      );
+    });
+    // Scripts that send the top frame to an outside scheme still reach Chromium's own handler.
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
+    });
+    await cdp.send('Page.enable');
+    await cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    // The Android web view's history begins with its first page; Chromium's page keeps the
+    // empty page it was opened on, where going back would lead.
+    page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
+    // The web view's events reach the app as native events; what their handlers throw is the
+    // app's uncaught error, not Playwright's.
+    page.on('load', () => runNativeEvent(() => setup.onPageFinished(page.url())));
+    page.on('requestfailed', (request) => {
+      const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      if (errorText !== CANCELLED) {
+        const error = resourceErrorOf(errorText, this.#isMainFrameDocument(request));
+        runNativeEvent(() => setup.onResourceError(error));
+      }
+    });
+    page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
+    // Without a presenter, Playwright dismisses every dialog itself.
+    if (showDialog) page.on('dialog', (dialog) => this.#send(this.#answer(dialog, showDialog)));
+    page.once('crash', () => unawaited(this.#replaceDeadPage()));
+    this.onPageOpened(page);
+  }
+
+  // The Android host replaces a web view whose renderer has gone by a new one that starts
+  // where the app started, on the same cookies; so does this one, with a new page of the
+  // context.
+  async #replaceDeadPage(): Promise<void> {
+    Debug.debugPrintOrLog(RENDERER_GONE_LOG);
+    const dead = this.page;
+    this.#replacing = true;
+    try {
+      this.page = await this.context.newPage();
+    } finally {
+      this.#replacing = false;
+    }
+    this.#shellLoad = undefined;
+    this.cdp = await this.context.newCDPSession(this.page);
+    await this.#watchPage();
+    this.#send(dead.close());
+    if (this.#startUrl !== undefined) await this.load(this.#startUrl);
+  }
+
+  /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
+  async killRenderer(): Promise<void> {
+    const dead = new Promise<void>((resolve) => this.page.once('crash', () => resolve()));
+    // The protocol's session ends with the renderer, before it can answer; any other failure
+    // leaves the renderer alive, and nothing would come to wait for.
+    const asked = this.cdp.send('Page.crash').catch((error: unknown) => {
+      if (!(error instanceof Error && error.message.includes('has been closed'))) throw error;
+    });
+    await Promise.race([dead, asked.then(() => dead)]);
+  }
+
+  #isMainFrameDocument(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // Requests of service workers belong to no frame.
+      return false;
+    }
+  }
+
+  // The Android web view shows a page's dialogs itself, and the page waits for their answer.
+  async #answer(dialog: Dialog, showDialog: DialogPresenter): Promise<void> {
+    const answer = await showDialog({
+      kind: dialog.type() as PageDialogKind,
+      origin: new URL(this.page.url()).origin,
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+    });
+    if (answer.ok) await dialog.accept(answer.text ?? dialog.defaultValue());
+    else await dialog.dismiss();
+  }
+
+  async #choose(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
+    const accept = await chooser.element().getAttribute('accept');
+    const files = await setup.onFileChooser({
+      acceptTypes: accept ? accept.split(',').map((type) => type.trim()) : [],
+      allowMultiple: chooser.isMultiple(),
+    });
+    // An empty answer leaves the input as it was, as a cancelled chooser does. The terminal's
+    // pickers name each file after its path, so Chromium's own naming gives the same names.
+    if (files.length > 0) await chooser.setFiles(files.map(({ uri }) => fileURLToPath(uri)));
+  }
+
+  /** A page command whose failure after the page closed is of no interest to anyone. */
+  #send(command: Promise<unknown>): void {
+    command.catch((error: unknown) => {
+      if (!this.page.isClosed()) reportUncaught(error);
+    });
+  }
+
+  /** The policy's answer for a main-frame navigation to the address. */
+  #decide(url: string): NavigationDecision {
+    try {
+      return this.setup.onNavigationRequest({ url, isMainFrame: true });
+    } catch (error) {
+      // A policy that cannot decide lets nothing load.
+      reportUncaught(error);
+      return 'prevent';
+    }
+  }
+
+  /**
+   * The shell's own load. It is put to the policy before Chromium starts it, as the Android
+   * host does: a load that the policy prevents (a document, a special path) never starts, so
+   * it cannot cancel the load under way, which Chromium would do the moment it started.
+   */
+  async load(url: string): Promise<void> {
+    const address = new URL(url).href;
+    if (this.#decide(address) === 'prevent') return;
+    this.#startUrl ??= address;
+    this.#shellLoad = address;
+    try {
+      await this.page.goto(address, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      if (!isNavigationOutcome(error)) throw error;
+    }
+  }
+
+  async evaluate(script: string): Promise<ScriptResult> {
+    // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
+    // page's content security policy, and a promise is handed over as it is, not awaited.
+    let evaluation: RuntimeEvaluation;
+    try {
+      evaluation = await this.cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: false,
+      });
+    } catch (error) {
+      // A script that sends the page elsewhere (history.back()) ends with its document, and
+      // the Android web view answers it with null, as it does any script without a value.
+      if (error instanceof Error && error.message.includes(NAVIGATED_AWAY)) return null;
+      throw error;
+    }
+    const failure = evaluation.exceptionDetails;
+    if (failure) {
+      // The script's text stays out of the message: the app's scripts carry sign-in keys.
+      throw new Error(
+        `A script failed in the page: ${failure.exception?.description ?? failure.text}`,
+      );
+    }
+    return scriptResultOf(evaluation);
+  }
+}
+
+class ChromiumWebViewController implements WebViewController {
+  constructor(readonly session: Promise<PageSession>) {}
+
+  async loadUrl(url: string): Promise<void> {
+    await (await this.session).load(url);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await (await this.session).evaluate(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    return (await this.session).evaluate(script);
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const url = (await this.session).page.url();
+    return url === 'about:blank' ? null : url;
+  }
+}
+
+/**
+ * The Android web view played by a Chromium page. Differences that remain: web-contents
+ * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
+ * last for one run only.
+ */
+export class ChromiumWebView implements WebView {
+  #controller: ChromiumWebViewController | undefined;
+
+  constructor(
+    readonly browser: Browser,
+    /** Told once, after the app has heard of its first finished page. */
+    readonly onFirstPageFinished: () => void = () => {},
+    /** Shows the pages' dialogs; without it, each is dismissed at once. */
+    readonly showDialog?: DialogPresenter,
+    /** Told of each page once it is set up, before it loads anything (a dead one's successor too). */
+    readonly onPageOpened: (page: Page) => void = () => {},
+  ) {}
+
+  /** The user agent that Chromium sends when nothing else is set. */
+  static async defaultUserAgent(browser: Browser): Promise<string> {
+    const session = await browser.newBrowserCDPSession();
+    try {
+      return ((await session.send('Browser.getVersion')) as { userAgent: string }).userAgent;
+    } finally {
+      await session.detach();
+    }
+  }
+
+  configure(setup: WebViewSetup): WebViewController {
+    if (this.#controller) throw new Error('The web view is configured once per run');
+    const session = PageSession.open(
+      this.browser,
+      setup,
+      this.onFirstPageFinished,
+      this.showDialog,
+      this.onPageOpened,
+    );
+    // Each use of the controller fails with this too; the report says why the page never came.
+    session.catch(reportUncaught);
+    this.#controller = new ChromiumWebViewController(session);
+    return this.#controller;
+  }
+
+  /** The controller the shell drives, once it has configured the web view. */
+  get controller(): WebViewController | undefined {
+    return this.#controller;
+  }
+
+  /** The configured page, once the shell has configured it. */
+  async page(): Promise<Page | undefined> {
+    return this.#controller ? (await this.#controller.session).page : undefined;
+  }
+
+  /** Kills the renderer of the configured page; the web view then shows a new page. */
+  async killRenderer(): Promise<void> {
+    if (!this.#controller) throw new Error('The web view has no page yet');
+    await (await this.#controller.session).killRenderer();
+  }
+}

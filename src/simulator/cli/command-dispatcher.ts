@@ -1,0 +1,241 @@
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Ref } from '../../app/cells';
+import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
+import type { ORVATeacherAppState } from '../../app/shell/orva-teacher-app-state';
+import { unawaited } from '../../app/unawaited';
+import type { SheetIcon } from '../../platform/ui';
+import type { ChromiumWebView } from '../browser/chromium-web-view';
+import type { EventOutput } from './event-output';
+import { runNativeEvent } from '../adapters/native-event';
+import type { OutputLines } from './output-lines';
+import type { PickerScreen } from '../adapters/picker-screen';
+import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
+import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
+import type { SimulatedPushService } from '../adapters/simulated-push-service';
+import type { PickSource, SimulatorCommand } from './simulator-command';
+import type { TerminalAppLinks } from '../adapters/terminal-app-links';
+import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
+import type { TerminalUi } from '../adapters/terminal-ui';
+
+const SHEET_ICONS: Record<PickSource, SheetIcon> = {
+  gallery: 'photo_library',
+  camera: 'camera_alt',
+  files: 'insert_drive_file',
+};
+
+/** How long a page command looks for its element before it gives up. */
+const ELEMENT_TIMEOUT_MS = 5_000;
+
+/** The app once start-up has built its root: the state scope and the web shell. */
+export interface RunningApp {
+  ref: Ref;
+  shell: ORVATeacherAppState;
+}
+
+/** The simulator's parts that the commands of standard input drive. */
+export interface CommandTargets {
+  output: EventOutput;
+  lines: OutputLines;
+  push: SimulatedPushService;
+  lifecycle: TerminalLifecycle;
+  ui: TerminalUi;
+  webView: ChromiumWebView;
+  prompt: ScriptedBiometricPrompt;
+  authLocal: ScriptedAuthLocalChannel;
+  links: TerminalAppLinks;
+  pickers: PickerScreen;
+  /** Undefined until start-up has built the root. */
+  app(): RunningApp | undefined;
+  quit(): Promise<void>;
+}
+
+class CommandRefused extends Error {}
+
+/** Acts on one command of standard input as the user's action on a phone. */
+export async function runCommand(
+  command: SimulatorCommand,
+  targets: CommandTargets,
+): Promise<void> {
+  try {
+    await act(command, targets);
+  } catch (error) {
+    if (!(error instanceof CommandRefused)) throw error;
+    targets.output.emit('sim', error.message);
+  }
+}
+
+async function act(command: SimulatorCommand, targets: CommandTargets): Promise<void> {
+  const { output, ui } = targets;
+  const say = (text: string) => output.emit('sim', text);
+  switch (command.kind) {
+    case 'notify':
+      targets.push.tap(command.data);
+      return;
+    case 'link':
+      targets.links.deliver(command.url);
+      return;
+    case 'scan':
+      scan(command.text, targets);
+      return;
+    case 'pause':
+      targets.lifecycle.pause();
+      return;
+    case 'resume':
+      targets.lifecycle.resume();
+      return;
+    case 'back':
+      back(targets);
+      return;
+    case 'biometrics':
+      targets.prompt.outcome = command.outcome;
+      return;
+    case 'authlocal':
+      targets.authLocal.answer = command.answer;
+      return;
+    case 'token':
+      targets.authLocal.token = command.text;
+      return;
+    case 'dialogOk': {
+      const refused = ui.confirmDialog(command.text);
+      if (refused) say(refused);
+      return;
+    }
+    case 'dialogCancel': {
+      const refused = ui.cancelDialog();
+      if (refused) say(refused);
+      return;
+    }
+    case 'pick':
+      await pick(targets, command.source, resolve(command.path));
+      return;
+    case 'pickCancel':
+      pickNothing(targets);
+      return;
+    case 'pickDismiss':
+      if (!ui.dismissSheet()) say('no sheet is open');
+      return;
+    case 'screenshot': {
+      const file = resolve(command.file);
+      await (await pageOf(targets)).screenshot({ path: file });
+      say(`screenshot ${file}`);
+      return;
+    }
+    case 'tap': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
+      return;
+    }
+    case 'fill': {
+      const page = await pageOf(targets);
+      await untilPageDialog(targets, command, () =>
+        page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
+      );
+      return;
+    }
+    case 'text': {
+      const page = await pageOf(targets);
+      const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
+      say(`text ${text ?? ''}`);
+      return;
+    }
+    case 'url':
+      say(`url ${(await pageOf(targets)).url()}`);
+      return;
+    case 'crash':
+      await pageOf(targets);
+      await targets.webView.killRenderer();
+      return;
+    case 'wait':
+      if (!(await targets.lines.waitFor(command.pattern, command.seconds * 1000))) {
+        say(
+          `wait timed out: no line matched ${command.pattern.source} within ${command.seconds} s`,
+        );
+      }
+      return;
+    case 'quit':
+      await targets.quit();
+      return;
+  }
+}
+
+/**
+ * A page action that opens a page dialog has ended for the user: the page waits for the
+ * dialog's answer, which the next commands give, and the action ends when it has one.
+ */
+async function untilPageDialog(
+  { ui, output }: CommandTargets,
+  command: SimulatorCommand,
+  action: () => Promise<void>,
+): Promise<void> {
+  const dialog = ui.nextPageDialog();
+  const acting = action();
+  try {
+    const first = await Promise.race([
+      acting.then(() => 'done'),
+      dialog.shown.then(() => 'dialog'),
+    ]);
+    if (first === 'done') return;
+  } finally {
+    dialog.stop();
+  }
+  acting.catch((error: unknown) => reportFailure(output, command, error));
+}
+
+/** The line for a command that failed on the way. */
+export function reportFailure(
+  output: EventOutput,
+  command: SimulatorCommand,
+  error: unknown,
+): void {
+  const message = error instanceof Error ? error.message : String(error);
+  output.emit('sim', `${command.kind} failed: ${message}`);
+}
+
+async function pageOf({ webView }: CommandTargets): Promise<Page> {
+  const page = await webView.page();
+  if (!page) throw new CommandRefused('no page is shown yet');
+  return page;
+}
+
+function runningApp(targets: CommandTargets): RunningApp {
+  const app = targets.app();
+  if (!app) throw new CommandRefused('the app has not started yet');
+  return app;
+}
+
+// The back gesture closes what lies above the shell first; on the shell it is the shell's,
+// whose handler the phone starts without waiting for it.
+function back(targets: CommandTargets): void {
+  if (targets.ui.back()) return;
+  const { shell } = runningApp(targets);
+  runNativeEvent(() => unawaited(shell._onNavigateBack()));
+}
+
+// The scanner view reports each detection to the scanner page's state in an event handler: a
+// code the state refuses ends as an uncaught error, and the scanner stays open.
+function scan(text: string, targets: CommandTargets): void {
+  if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
+  const state = new QrCodeScannerState(runningApp(targets).ref);
+  runNativeEvent(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
+}
+
+/** The user taps the sheet's entry for the source, and the picker it opens is answered. */
+function openPicker(targets: CommandTargets, source: PickSource, path: string | null): void {
+  if (!targets.ui.tapSheetEntry(SHEET_ICONS[source])) throw new CommandRefused('no sheet is open');
+  if (!targets.pickers.answer(path)) throw new CommandRefused(`the ${source} picker did not open`);
+}
+
+async function pick(targets: CommandTargets, source: PickSource, path: string): Promise<void> {
+  const found = await stat(path).catch(() => undefined);
+  if (!found?.isFile()) throw new CommandRefused(`no file to pick at ${path}`);
+  openPicker(targets, source, path);
+}
+
+// Which picker is cancelled makes no difference to the app: each leaves the sheet open.
+function pickNothing(targets: CommandTargets): void {
+  openPicker(targets, 'files', null);
+}
