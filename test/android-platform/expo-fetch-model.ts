@@ -230,7 +230,19 @@ class NativeRequest extends SharedObject {
       // model does not share; the app sends its cookies itself.
       throw new Error('The model keeps no cookie jar: send with credentials "omit"');
     }
-    const sent = await exchange(new URL(url), init, body);
+    // ExpoFetchModule.kt:129-148: `start` waits for the head or an error; a cancel before the
+    // head is the error (NativeResponse.kt:78-85, FetchRequestCanceledException).
+    const pending = exchange(new URL(url), init, body);
+    const sent = await new Promise<Awaited<typeof pending>>((resolve, reject) => {
+      pending.then(resolve, reject);
+      this.#abort = () => {
+        pending.then(
+          (late) => late.abort(),
+          () => {},
+        );
+        reject(new Error('Fetch request has been canceled'));
+      };
+    });
     const { message } = sent;
     this.#abort = () => sent.abort();
     const { headers, chunks } = uncompressed(message);

@@ -6,7 +6,9 @@ import { createGunzip } from 'node:zlib';
 import type * as Undici from 'undici';
 import type { Agent } from 'undici';
 import {
+  CONNECT_TIMEOUT_MS,
   ConnectionError,
+  IDLE_TIMEOUT_MS,
   type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -25,6 +27,9 @@ const CONNECTION_FAILURES = new Set([
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'UND_ERR_CONNECT_TIMEOUT',
+  // A reply whose head or body stopped coming: a timed-out connection.
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
 ]);
 
 function codesOf(error: unknown): string[] {
@@ -97,7 +102,16 @@ class UndiciClient implements DedicatedHttpClient {
   readonly #agent: Promise<Agent>;
 
   constructor(tls: ConnectionOptions) {
-    this.#agent = undici().then(({ Agent }) => new Agent({ connect: tls }));
+    // undici's head timeout runs from the request's end to the reply's head, and its body
+    // timeout between two of the body's chunks: both are the reply's silence.
+    this.#agent = undici().then(
+      ({ Agent }) =>
+        new Agent({
+          connect: { ...tls, timeout: CONNECT_TIMEOUT_MS },
+          headersTimeout: IDLE_TIMEOUT_MS,
+          bodyTimeout: IDLE_TIMEOUT_MS,
+        }),
+    );
   }
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
