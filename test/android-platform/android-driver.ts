@@ -118,6 +118,7 @@ export function androidDriver(erp: StandIn): AppDriver {
         mimeType: intent?.type ?? null,
       };
     },
+    documentsOpened: () => Promise.resolve(phone.started.length),
     async launchedOutside() {
       // A Custom Tab over the app is the browser's activity as much as a VIEW intent is.
       const handedOver = () =>

@@ -37,6 +37,8 @@ export interface AppDriver {
    * viewer is asked for, null where the host's viewers are not chosen by type.
    */
   openedDocument(): Promise<{ name: string; mimeType: string | null }>;
+  /** How many documents the app has handed a viewer so far. */
+  documentsOpened(): Promise<number>;
   /** Waits until the app has handed an address to another app of the phone; gives it. */
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
@@ -248,6 +250,23 @@ export const roads: Road[] = [
       await asked;
       await app.pressDialogButton();
       await app.dialogCloses();
+      assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+    },
+  },
+  {
+    name: 'a document asked for after the session expired shows the error dialog, not the login page as a document',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      app.erp.expireSessions();
+      const login = nextRequest(app.erp, '/login');
+      await app.tap('a[href="/files/report.pdf"]');
+      assert.equal(await app.dialogShown(), 'Feil | Klarte ikke laste ned innholdet. | Ok');
+      // The ERP sent the download to its login page, and the app asked for it.
+      assert.match((await login).headers['user-agent'] ?? '', /\|ORVAteacher$/);
+      await app.pressDialogButton();
+      await app.dialogCloses();
+      assert.equal(await app.documentsOpened(), 0);
       assert.equal(await app.shownUrl(), `${app.erp.url}/`);
     },
   },

@@ -87,6 +87,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
       const [, path = ''] = await started().waitFor(/^ui: open (.*)$/);
       return { name: basename(path), mimeType: null };
     },
+    documentsOpened: () =>
+      Promise.resolve(started().lines.filter((line) => line.startsWith('ui: open ')).length),
     async launchedOutside() {
       const [, url = ''] = await started().waitFor(/^ui: external (.*)$/);
       return url;
