@@ -8,6 +8,7 @@ import { enrolledBiometrics } from './did-change-authlocal-model';
 import { frameWithCode } from './expo-camera-model';
 import { documentPickerUser } from './expo-document-picker-model';
 import { biometricUser } from './expo-local-authentication-model';
+import { phoneNetwork } from './expo-network-model';
 import { phone } from './expo-intent-launcher-model';
 import { installedPackage } from './expo-application-model';
 import { shownIn } from './expo-web-browser-model';
@@ -73,6 +74,11 @@ export function androidDriver(erp: StandIn): AppDriver {
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
     },
+    setNetwork: (connected) =>
+      act(() => {
+        phoneNetwork.set(connected);
+        return android.settle();
+      }),
     identity: () =>
       Promise.resolve({
         version: installedPackage.versionName,

@@ -7,6 +7,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { URL } from 'node:url';
 import { createGunzip } from 'node:zlib';
+import { phoneNetwork } from './expo-network-model';
 import { installNativeModule } from './native-modules';
 
 interface Reply {
@@ -224,6 +225,13 @@ class NativeRequest extends SharedObject {
       this.response.state = 'responseReceived';
       server.stopped = this.response.pump(scripted(reply.chunks));
       return;
+    }
+    if (!phoneNetwork.connected) {
+      // OkHttp finds no route without a network: the host's lookup fails first, and the call's
+      // IOException rejects `start` (NativeResponse.kt:100-125, ExpoFetchModule.kt:143-145).
+      throw new Error(
+        `java.net.UnknownHostException: Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`,
+      );
     }
     if (init.credentials === 'include') {
       // ExpoFetchModule.kt:49-51: the jar would be the web view's cookie store, which this

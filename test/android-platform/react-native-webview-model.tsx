@@ -12,6 +12,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { CookieJar, JSDOM, ResourceLoader, type DOMWindow } from 'jsdom';
+import { phoneNetwork } from './expo-network-model';
 
 /** What the web answers for an address (its fragment aside). Unknown addresses serve a blank page. */
 export interface Served {
@@ -96,6 +97,14 @@ const MAX_REDIRECTS = 20;
  * (RNCWebViewClient.java:237-257).
  */
 const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
+
+/**
+ * What the web view reports for a main-frame load without a network (airplane mode): Chromium's
+ * net::ERR_INTERNET_DISCONNECTED, which the system WebView (not in node_modules) hands over as
+ * WebViewClient.ERROR_CONNECT (-6) through the library's onReceivedError (RNCWebViewClient.java:237-257).
+ * Its own "Webpage not available" page is then shown; the device checklist confirms the code.
+ */
+const NO_NETWORK = { code: -6, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
 export class NativeWebView {
@@ -276,6 +285,10 @@ export class NativeWebView {
   }
 
   #load(url: string, how: 'push' | 'replace'): void {
+    if (!phoneNetwork.connected && /^https?:/i.test(url)) {
+      this.android.later(() => this.#begin(url, how, null, NO_NETWORK));
+      return;
+    }
     if (this.android.loadsOver(url)) {
       this.android.later(async () => {
         const reply = await this.android.fetchPage(

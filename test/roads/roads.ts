@@ -15,8 +15,13 @@ export interface DeviceIdentity {
 /** One host's app, started against the stand-in. */
 export interface AppDriver {
   readonly erp: StandIn;
-  /** Starts the app, opened by the app link when one is given, and waits for its first page. */
+  /**
+   * Starts the app, opened by the app link when one is given, and waits for its first page (or
+   * the web view's own error page, without a network).
+   */
   start(link?: string): Promise<void>;
+  /** The phone's network goes (airplane mode on) or comes back; before a start, it starts so. */
+  setNetwork(connected: boolean): Promise<void>;
   identity(): Promise<DeviceIdentity>;
   /** Another app opens an app link while this one runs. */
   openLink(url: string): Promise<void>;
@@ -192,6 +197,19 @@ export const roads: Road[] = [
       const reload = nextRequest(app.erp, '/');
       await app.leaveAndReturn();
       await reload;
+    },
+  },
+  {
+    name: 'an app started without a network loads the ERP once the network comes back',
+    async run(app) {
+      await app.setNetwork(false);
+      await app.start();
+      assert.deepEqual(app.erp.requests, []);
+      const page = nextRequest(app.erp, '/');
+      await app.setNetwork(true);
+      await page;
+      // No session yet: the ERP sends the app to its login page.
+      await app.showsText('#sign-in', 'Logg inn');
     },
   },
   {

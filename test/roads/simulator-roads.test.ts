@@ -29,6 +29,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
   // The phone's storage, which outlives each process of the app.
   const dataDir = scratchFolder();
   let sheet: string[] = [];
+  // Whether the next start is in airplane mode.
+  let offline = false;
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -39,9 +41,14 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sim = await SimulatorProcess.start({
         erp: erp.url,
         dataDir,
-        args: link ? ['--link', link] : [],
+        args: [...(link ? ['--link', link] : []), ...(offline ? ['--offline'] : [])],
       });
       opened.push(sim);
+    },
+    setNetwork(connected) {
+      offline = !connected;
+      sim?.send(`offline ${offline ? 'on' : 'off'}`);
+      return Promise.resolve();
     },
     async identity() {
       const deviceId = await started().deviceId();

@@ -262,6 +262,73 @@ describe('the web view hooks', () => {
   });
 });
 
+describe('a main-frame load that found no network', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  const failOffline = (errorType = 'hostLookup') =>
+    webView.failResource({
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      errorType,
+      isForMainFrame: true,
+    });
+
+  it.each(['hostLookup', 'connect', 'timeout', 'io'])(
+    'loads again, once, when the network comes back after a %s failure at start',
+    (errorType) => {
+      startShell();
+      failOffline(errorType);
+      p.network.report(false);
+      expect(loads()).toEqual([ERP]);
+      p.network.report(true);
+      p.network.report(true);
+      expect(loads()).toEqual([ERP, ERP]);
+    },
+  );
+
+  it('loads again the page the user was going to, not the start', () => {
+    startShell();
+    expect(webView.requestNavigation(`${ERP}/employees/list`)).toBe('navigate');
+    failOffline();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP, `${ERP}/employees/list`]);
+  });
+
+  it.each([
+    [
+      'a sub-resource',
+      () => webView.failResource({ errorType: 'hostLookup', isForMainFrame: false }),
+    ],
+    [
+      'a failed TLS check',
+      () => webView.failResource({ errorType: 'failedSslHandshake', isForMainFrame: true }),
+    ],
+  ])('does not load again after %s', (_case, fail) => {
+    startShell();
+    fail();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP]);
+  });
+
+  it('does not load over a load that started after the failure', () => {
+    startShell();
+    failOffline();
+    scope.write(urlProvider, `${ERP}/settings`);
+    p.network.report(true);
+    expect(loads()).toEqual([ERP, `${ERP}/settings`]);
+  });
+
+  it('stops listening to the network when the shell goes', () => {
+    const state = startShell();
+    failOffline();
+    state.dispose();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP]);
+    expect(p.network.listeners.size).toBe(0);
+  });
+});
+
 describe('return to the foreground', () => {
   function answerLength(answer: (script: string) => Promise<ScriptResult>): void {
     webView.controller.answerScript = answer;

@@ -27,14 +27,20 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** A page shorter than this (its html element's markup, in UTF-16 code units) counts as blank. */
 const BLANK_PAGE_LENGTH = 100;
 
+/** The kinds of a main-frame load's failure that say it found no network to go over. */
+const NO_NETWORK_ERRORS = new Set(['hostLookup', 'connect', 'timeout', 'io']);
+
 /**
  * The controller the shell and its handlers share, counting every load it starts, so that work
  * which waits and then loads can tell whether a newer load began meanwhile.
  */
-function countingLoads(controller: WebViewController, onLoad: () => void): WebViewController {
+function countingLoads(
+  controller: WebViewController,
+  onLoad: (url: string) => void,
+): WebViewController {
   return {
     loadUrl: (url) => {
-      onLoad();
+      onLoad(url);
       return controller.loadUrl(url);
     },
     runJavaScript: (script) => controller.runJavaScript(script),
@@ -73,9 +79,14 @@ export class ORVATeacherAppState {
   _currentUrl = '';
   /** How many loads have started: the shell's own and the page's main-frame navigations. */
   #loadsStarted = 0;
+  /** The address of the last of those loads. */
+  #lastLoad: string | undefined;
+  /** A main-frame load that found no network, to load again once the network is back. */
+  #failedOffline: { url: string; loadsStarted: number } | undefined;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
   #lifecycle: Unsubscribe | undefined;
+  #network: Unsubscribe | undefined;
   #urlWatch: Unsubscribe | undefined;
 
   constructor(
@@ -103,6 +114,9 @@ export class ORVATeacherAppState {
     this.#lifecycle = platform().lifecycle.subscribe((state) =>
       unawaited(this.didChangeAppLifecycleState(state)),
     );
+    this.#network = platform().network.subscribe((connected) => {
+      if (connected) this.#loadAgainOnline();
+    });
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
     setTimeout(() => {
@@ -121,7 +135,7 @@ export class ORVATeacherAppState {
           this.ref,
           this._biometricAuthentication,
         );
-        if (decision === 'navigate') this.#loadsStarted += 1;
+        if (decision === 'navigate') this.#loadStarted(request.url);
         return decision;
       },
       navigationDecision: (request) =>
@@ -138,15 +152,30 @@ export class ORVATeacherAppState {
       onFileChooser: () => this._androidFilePicker(),
       mediaPlaybackRequiresUserGesture: false,
     });
-    this._controller = countingLoads(configured, () => {
-      this.#loadsStarted += 1;
-    });
+    this._controller = countingLoads(configured, (url) => this.#loadStarted(url));
     unawaited(
       this._controller.loadUrl(Constants.ERP_PAGE_URL).then(() => {
         unawaited(this.#hooks.biometricStartHook());
       }),
     );
     this.watchUrlProvider();
+  }
+
+  #loadStarted(url: string): void {
+    this.#loadsStarted += 1;
+    this.#lastLoad = url;
+  }
+
+  /**
+   * The network is back: a page that failed for the lack of it loads again, unless another load
+   * has started since. The web view's own error page is all the user saw meanwhile.
+   */
+  #loadAgainOnline(): void {
+    const failed = this.#failedOffline;
+    this.#failedOffline = undefined;
+    if (failed === undefined || failed.loadsStarted !== this.#loadsStarted) return;
+    Debug.debugPrintOrLog(`The network is back; loading again: ${failed.url}`);
+    unawaited(this._controller.loadUrl(failed.url));
   }
 
   /** Loads every write of `urlProvider` that differs from the current address; watches once. */
@@ -203,6 +232,13 @@ export class ORVATeacherAppState {
     unawaited(
       platform().crash.recordError(recorded, { fatal: false, reason: 'Page resource error' }),
     );
+    if (
+      error.isForMainFrame &&
+      NO_NETWORK_ERRORS.has(error.errorType) &&
+      this.#lastLoad !== undefined
+    ) {
+      this.#failedOffline = { url: this.#lastLoad, loadsStarted: this.#loadsStarted };
+    }
   }
 
   /**
@@ -248,9 +284,10 @@ export class ORVATeacherAppState {
     }
   }
 
-  /** Tear-down: no more lifecycle changes, no more loads from `urlProvider`. */
+  /** Tear-down: no more lifecycle or network changes, no more loads from `urlProvider`. */
   dispose(): void {
     this.#lifecycle?.();
+    this.#network?.();
     this.#urlWatch?.();
   }
 }

@@ -21,6 +21,7 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
@@ -205,11 +206,13 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
+    offline: boolean,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
       viewport: VIEWPORT,
+      offline,
     });
     const channels = new Set<string>(setup.channels);
     await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
@@ -463,8 +466,9 @@ class ChromiumWebViewController implements WebViewController {
  * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
  * last for one run only.
  */
-export class ChromiumWebView implements WebView {
+export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
+  #offline = false;
 
   constructor(
     readonly browser: Browser,
@@ -494,11 +498,21 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
+      this.#offline,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
+  }
+
+  /**
+   * The browser's network conditions for the page: without a network every request of the page
+   * fails, as the Android web view's do in airplane mode.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.#offline = offline;
+    if (this.#controller) await (await this.#controller.session).context.setOffline(offline);
   }
 
   /** The controller the shell drives, once it has configured the web view. */

@@ -13,6 +13,7 @@ import type { OutputLines } from './output-lines';
 import type { PickerScreen } from '../adapters/picker-screen';
 import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
+import type { SwitchedNetwork } from '../adapters/switched-network';
 import type { SimulatedPushService } from '../adapters/simulated-push-service';
 import type { PickSource, SimulatorCommand } from './simulator-command';
 import type { TerminalAppLinks } from '../adapters/terminal-app-links';
@@ -46,6 +47,7 @@ export interface CommandTargets {
   authLocal: ScriptedAuthLocalChannel;
   links: TerminalAppLinks;
   pickers: PickerScreen;
+  network: SwitchedNetwork;
   /** Undefined until start-up has built the root. */
   app(): RunningApp | undefined;
   quit(): Promise<void>;
@@ -84,6 +86,9 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'resume':
       targets.lifecycle.resume();
+      return;
+    case 'offline':
+      await targets.network.setOffline(command.offline);
       return;
     case 'back':
       back(targets);
