@@ -6,6 +6,7 @@ import { bootAndroidApp } from './android-device';
 import { BROWSER } from './android-intent-resolution';
 import { enrolledBiometrics } from './did-change-authlocal-model';
 import { frameWithCode } from './expo-camera-model';
+import { mainThread } from './document-providers';
 import { documentPickerUser } from './expo-document-picker-model';
 import { biometricUser } from './expo-local-authentication-model';
 import { phone } from './expo-intent-launcher-model';
@@ -201,13 +202,14 @@ export function androidDriver(erp: StandIn): AppDriver {
         .getAllByRole('button')
         .map((entry) => within(entry).getAllByText(/./).at(-1)?.props.children as string);
     },
-    async pickDocument(entry, { name, content }) {
-      // The provider's type plays no part: the page's file takes its type from the cache copy.
+    async pickDocument(entry, { name, content }, from) {
+      // The page's file takes the type the provider reports, which the road does not check.
       documentPickerUser.next = {
         displayName: name,
         mimeType: 'application/octet-stream',
         size: content.length,
         content,
+        ...(from === 'slow provider' && { bytesPerSecond: 1024 * 1024 }),
       };
       await act(() => {
         fireEvent.press(within(screen.getByTestId('sheet')).getByText(entry));
@@ -217,6 +219,7 @@ export function androidDriver(erp: StandIn): AppDriver {
         if (screen.queryByTestId('sheet')) throw new Error('The sheet is still open');
       });
     },
+    notResponding: () => Promise.resolve([...mainThread.notResponding]),
     async startFromNotification(data) {
       // The service hands the tap that started the activity to the app once it asks.
       firebaseDevice.initialNotification = { data };

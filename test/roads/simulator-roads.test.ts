@@ -140,6 +140,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sheet = entries.split(' | ');
       return sheet;
     },
+    // A file of the computer's: no provider stands between it and the app.
     async pickDocument(entry, { name, content }) {
       const picker = SHEET_PICKERS[sheet.indexOf(entry)];
       if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
@@ -147,6 +148,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
+    // The simulator's main thread is Node's event loop, which no system watches.
+    notResponding: () => Promise.resolve([]),
     async startFromNotification(data) {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       sim = await SimulatorProcess.start({

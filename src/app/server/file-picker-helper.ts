@@ -33,13 +33,20 @@ export function fileUriOf(path: string): string {
 
 interface Pick {
   path: string | null;
+  contentUri?: string | null;
   name: string;
+}
+
+/** Where the page's file is read from: the picked file's own URI, or the file URI of its path. */
+function uriOf(file: Pick): string | null {
+  if (file.contentUri != null) return file.contentUri;
+  return file.path === null ? null : fileUriOf(file.path);
 }
 
 /**
  * Offers gallery, camera and files for a page's file input; resolves, once the sheet has
  * closed, with the one file picked under its display name, or with none. A cancelled pick,
- * or a file without a local path, leaves the sheet open for another try.
+ * or a file that can be read neither by path nor in place, leaves the sheet open for another try.
  */
 export async function showFilePickerOptions(): Promise<ChosenFile[]> {
   const { ui, imagePicker, fileChooser } = platform();
@@ -53,8 +60,9 @@ export async function showFilePickerOptions(): Promise<ChosenFile[]> {
       unawaited(
         pick().then((file) => {
           // A pick that ends after the sheet has closed comes too late for the page.
-          if (file?.path == null || closed) return;
-          picked.push({ uri: fileUriOf(file.path), name: file.name });
+          const uri = file === null ? null : uriOf(file);
+          if (file === null || uri === null || closed) return;
+          picked.push({ uri, name: file.name });
           closed = true;
           sheet.close();
         }),

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
+import { mainThread, providerDocuments } from '../../../test/android-platform/document-providers';
 import { documentPickerUser } from '../../../test/android-platform/expo-document-picker-model';
+import { disk } from '../../../test/android-platform/expo-file-system-model';
 import { imagePickerUser } from '../../../test/android-platform/expo-image-picker-model';
 import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
 import { PlatformError } from '../../platform/platform-error';
@@ -24,21 +26,40 @@ const imageOptions = {
 };
 
 beforeEach(() => {
+  mainThread.notResponding.length = 0;
   documentPickerUser.next = 'back';
   imagePickerUser.next = 'back';
   imagePickerUser.allowsCamera = true;
 });
 
 describe('the file chooser', () => {
-  it('gives the cache copy under the name the user chose it by', async () => {
+  it("gives the provider's document in place, under the name the user chose it by", async () => {
     documentPickerUser.next = {
       displayName: 'Ukeplan uke 12.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       size: 18_220,
     };
     const chosen = await new DocumentFileChooser().chooseFile(fileOptions);
-    expect(chosen?.name).toBe('Ukeplan uke 12.docx');
-    expect(chosen?.path).toMatch(new RegExp(`^${CACHE}DocumentPicker/[0-9a-f-]{36}\\.docx$`));
+    expect(chosen).toEqual({
+      path: null,
+      contentUri: expect.stringMatching(/^content:\/\/com\.android\.providers\.downloads/),
+      name: 'Ukeplan uke 12.docx',
+    });
+    expect(providerDocuments.get(chosen?.contentUri ?? '')?.displayName).toBe(
+      'Ukeplan uke 12.docx',
+    );
+    expect([...disk.keys()].filter((path) => path.startsWith(CACHE))).toEqual([]);
+  });
+
+  it('leaves the main thread free while a cloud provider serves a 50 MB file', async () => {
+    documentPickerUser.next = {
+      displayName: 'Skoleavslutning.mp4',
+      mimeType: 'video/mp4',
+      size: 50_000_000,
+      bytesPerSecond: 1_000_000,
+    };
+    await new DocumentFileChooser().chooseFile(fileOptions);
+    expect(mainThread.notResponding).toEqual([]);
   });
 
   it('gives nothing when the user backs out', async () => {
