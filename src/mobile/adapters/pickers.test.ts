@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import { mainThread, providerDocuments } from '../../../test/android-platform/document-providers';
-import { documentPickerUser } from '../../../test/android-platform/expo-document-picker-model';
+import {
+  answer,
+  documentPickerUser,
+} from '../../../test/android-platform/expo-document-picker-model';
 import { disk } from '../../../test/android-platform/expo-file-system-model';
-import { imagePickerUser } from '../../../test/android-platform/expo-image-picker-model';
+import {
+  answerImagePicker,
+  imagePickerUser,
+} from '../../../test/android-platform/expo-image-picker-model';
 import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
 import { PlatformError } from '../../platform/platform-error';
 import { DocumentFileChooser } from './document-file-chooser';
@@ -65,6 +71,15 @@ describe('the file chooser', () => {
   it('gives nothing when the user backs out', async () => {
     await expect(new DocumentFileChooser().chooseFile(fileOptions)).resolves.toBeNull();
   });
+
+  it('is refused while the picker is open, and the open one goes on', async () => {
+    documentPickerUser.next = 'stay';
+    const chooser = new DocumentFileChooser();
+    const first = chooser.chooseFile(fileOptions);
+    await expect(chooser.chooseFile(fileOptions)).rejects.toThrow(/picking in progress/);
+    answer({ displayName: 'a.pdf', mimeType: 'application/pdf', size: 4 });
+    await expect(first).resolves.toMatchObject({ name: 'a.pdf' });
+  });
 });
 
 describe('the image picker', () => {
@@ -88,6 +103,15 @@ describe('the image picker', () => {
       await expect(new SystemImagePicker().pickImage(source, imageOptions)).resolves.toBeNull();
     },
   );
+
+  it('gives nothing for a second opening while the gallery is open', async () => {
+    imagePickerUser.next = 'stay';
+    const picker = new SystemImagePicker();
+    const first = picker.pickImage('gallery', imageOptions);
+    await expect(picker.pickImage('camera', imageOptions)).resolves.toBeNull();
+    answerImagePicker({ displayName: 'a.png', mimeType: 'image/png' });
+    await expect(first).resolves.toMatchObject({ name: 'a.png' });
+  });
 
   it('refuses the camera with a PlatformError when the user does not allow it', async () => {
     imagePickerUser.allowsCamera = false;
