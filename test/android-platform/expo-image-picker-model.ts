@@ -8,6 +8,7 @@ import { installNativeModule } from './native-modules';
 export interface GalleryImage {
   displayName: string;
   mimeType: string;
+  content?: Uint8Array;
 }
 
 type Choice = GalleryImage | 'photo' | 'back';
@@ -33,16 +34,16 @@ const extensionOfType = (type: string) =>
 
 // MediaHandler.kt:47-81 (readExtras): every image is exported to a UUID-named file in the cache;
 // fileName is the provider's display name, else the export's own name (:72).
-function asset(sourceName: string, mimeType: string) {
+function asset(sourceName: string, mimeType: string, content: Uint8Array = IMAGE_BYTES) {
   const uri = generateOutputPath('ImagePicker', extensionOfType(mimeType));
-  disk.set(pathOf(uri), IMAGE_BYTES);
+  disk.set(pathOf(uri), content);
   return {
     type: 'image',
     uri,
     width: 4032,
     height: 3024,
     fileName: sourceName,
-    fileSize: IMAGE_BYTES.byteLength,
+    fileSize: content.byteLength,
     mimeType,
     base64: null,
     exif: null,
@@ -59,7 +60,10 @@ const picked = (source: Source, choice: Choice) =>
 function resultOf(source: Source, choice: Choice) {
   if (!picked(source, choice)) return CANCELED;
   if (typeof choice === 'object') {
-    return { canceled: false, assets: [asset(choice.displayName, choice.mimeType)] };
+    return {
+      canceled: false,
+      assets: [asset(choice.displayName, choice.mimeType, choice.content)],
+    };
   }
   const taken = generateOutputPath('ImagePicker', 'jpg');
   return {

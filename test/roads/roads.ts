@@ -74,6 +74,11 @@ export interface AppDriver {
     document: { name: string; content: Buffer },
     from?: 'slow provider',
   ): Promise<void>;
+  /**
+   * The user taps the sheet's entry and picks this image in the gallery, while the system ends
+   * the app's process behind it; the app starts again and waits for its first page.
+   */
+  pickImageAsAppEnds(entry: string, image: { name: string; content: Buffer }): Promise<void>;
   /** What the system has reported as not responding; never anything where it reports nothing. */
   notResponding(): Promise<string[]>;
   /** Starts the app by a tap on a push notification with this data; waits for its first page. */
@@ -98,9 +103,13 @@ function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<Record
   });
 }
 
+export type Host = 'android' | 'simulator';
+
 export interface Road {
   name: string;
   run(app: AppDriver): Promise<void>;
+  /** The hosts that have what the road needs, where not every host has it. */
+  hosts?: readonly Host[];
   /** How the road's stand-in is started, where it needs more than the defaults. */
   standIn?: StandInOptions;
 }
@@ -472,6 +481,27 @@ export const roads: Road[] = [
       assert.equal(app.erp.uploads.length, 1);
       assert.ok(app.erp.uploads[0]?.content.equals(content), 'the ERP got other bytes');
       assert.deepEqual(await app.notResponding(), []);
+    },
+  },
+  {
+    name: 'an image picked in the gallery while the system ends the app reaches the same upload again',
+    // The simulator's process outlives its pickers.
+    hosts: ['android'],
+    async run(app) {
+      await openUploadSheet(app);
+      const content = Buffer.from('\x89PNG klassebilde');
+      await app.pickImageAsAppEnds('Bildegalleri', { name: 'klassebilde 5A.png', content });
+      // The web view's cookies went with the process: the user signs in again.
+      await signInByHand(app);
+      await app.followLink('/upload');
+      await app.tap('#upload-file');
+      await app.showsText('#chosen-file', 'klassebilde 5A.png');
+      await app.tap('#upload-form button');
+      await app.showsText(
+        '#upload-result',
+        `Lastet opp: klassebilde 5A.png (${content.length} byte)`,
+      );
+      assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.png', content }]);
     },
   },
   {

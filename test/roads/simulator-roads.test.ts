@@ -148,6 +148,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
+    pickImageAsAppEnds: () => Promise.reject(new Error('The simulator outlives its pickers')),
     // The simulator's main thread is Node's event loop, which no system watches.
     notResponding: () => Promise.resolve([]),
     async startFromNotification(data) {
@@ -168,7 +169,9 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
 }
 
-it.each(roads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
+const simulatorRoads = roads.filter((road) => road.hosts?.includes('simulator') ?? true);
+
+it.each(simulatorRoads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
   const erp = await startStandIn(road.standIn);
   opened.push(erp);
   await road.run(simulatorDriver(erp));

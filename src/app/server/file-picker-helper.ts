@@ -6,6 +6,7 @@ import { platform } from '../runtime';
 import { unawaited } from '../unawaited';
 import { percentEncode } from './percent-encoding';
 import { Translation } from './translation';
+import type { ImagePickFor } from './upload-recovery';
 
 const IMAGE_OPTIONS: ImagePickOptions = Object.freeze({
   maxWidth: null,
@@ -47,8 +48,11 @@ function uriOf(file: Pick): string | null {
  * Offers gallery, camera and files for a page's file input; resolves, once the sheet has
  * closed, with the one file picked under its display name, or with none. A cancelled pick,
  * or a file that can be read neither by path nor in place, leaves the sheet open for another try.
+ * Each image pick runs through `imagePickFor`, which ties it to the page that asked.
  */
-export async function showFilePickerOptions(): Promise<ChosenFile[]> {
+export async function showFilePickerOptions(
+  imagePickFor: ImagePickFor = (pick) => pick(),
+): Promise<ChosenFile[]> {
   const { ui, imagePicker, fileChooser } = platform();
   const picked: ChosenFile[] = [];
   let closed = false;
@@ -70,8 +74,12 @@ export async function showFilePickerOptions(): Promise<ChosenFile[]> {
   });
 
   const sheet = ui.showSheet([
-    entry('photo_library', 'Galleri', () => imagePicker.pickImage('gallery', IMAGE_OPTIONS)),
-    entry('camera_alt', 'Kamera', () => imagePicker.pickImage('camera', IMAGE_OPTIONS)),
+    entry('photo_library', 'Galleri', () =>
+      imagePickFor(() => imagePicker.pickImage('gallery', IMAGE_OPTIONS)),
+    ),
+    entry('camera_alt', 'Kamera', () =>
+      imagePickFor(() => imagePicker.pickImage('camera', IMAGE_OPTIONS)),
+    ),
     entry('insert_drive_file', 'Filer', () => fileChooser.chooseFile(FILE_OPTIONS)),
   ]);
   await sheet.closed;

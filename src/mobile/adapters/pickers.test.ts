@@ -8,6 +8,7 @@ import { disk } from '../../../test/android-platform/expo-file-system-model';
 import {
   answerImagePicker,
   imagePickerUser,
+  launchedPicker,
 } from '../../../test/android-platform/expo-image-picker-model';
 import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
 import { PlatformError } from '../../platform/platform-error';
@@ -111,6 +112,16 @@ describe('the image picker', () => {
     await expect(picker.pickImage('camera', imageOptions)).resolves.toBeNull();
     answerImagePicker({ displayName: 'a.png', mimeType: 'image/png' });
     await expect(first).resolves.toMatchObject({ name: 'a.png' });
+  });
+
+  it("recovers, once, the gallery's answer that reached a new process of the app", async () => {
+    launchedPicker.source = 'gallery';
+    answerImagePicker({ displayName: 'a.png', mimeType: 'image/png' });
+    const picker = new SystemImagePicker();
+    const recovered = await picker.recoverPick();
+    expect(recovered?.name).toBe('a.png');
+    expect(recovered?.path.startsWith(`${CACHE}ImagePicker/`)).toBe(true);
+    await expect(picker.recoverPick()).resolves.toBeNull();
   });
 
   it('refuses the camera with a PlatformError when the user does not allow it', async () => {
