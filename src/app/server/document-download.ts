@@ -3,7 +3,8 @@ import type { HttpClient } from '../../platform/http-transport';
 import { isOnErpOrigin, LOGIN_PATH, userAgent, type Ref } from '../cells';
 import { platform } from '../runtime';
 import { reportUncaught } from '../unawaited';
-import { fileNameFromContentDisposition } from './content-disposition';
+import type { PageDownload } from '../../platform/web-view';
+import { fileNameFromContentDisposition, storedFileName } from './content-disposition';
 import { followRedirects } from './redirects';
 import { SimplePopup } from './simple-popup';
 
@@ -72,13 +73,32 @@ async function fetchDocument(
   return target;
 }
 
+/** Opens a stored file; a file no app opens ends in the file-open dialog. */
+async function openStored(target: string): Promise<void> {
+  if ((await platform().fileOpener.open(target)) !== 'done') {
+    await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
+  }
+}
+
+/**
+ * Stores a file that an ERP page made itself under the link's name (or the fallback name) and
+ * opens it as any document. A page that fails to hand its bytes over rejects, as a download
+ * whose body breaks off does.
+ */
+export async function openPageDownload(download: PageDownload): Promise<void> {
+  const { files, clock } = platform();
+  const target = `${await files.temporaryDirectory()}/${storedFileName(download.name, clock.today())}`;
+  await store(files, download.body, target);
+  await openStored(target);
+}
+
 /**
  * Fetches a document, stores it in the temporary directory and opens it. A status other than
  * 200, a redirect to the ERP's login page and a file no app opens end in a dialog; every other
  * failure rejects.
  */
 export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
-  const { files, fileOpener, transport } = platform();
+  const { files, transport } = platform();
   const directory = await files.temporaryDirectory();
   const agent = ref.read(userAgent);
   // A client of its own, released as soon as the body is stored or dropped: no connection of
@@ -91,7 +111,5 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
     return;
   }
-  if ((await fileOpener.open(target)) !== 'done') {
-    await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
-  }
+  await openStored(target);
 }

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/subscription';
 import {
   CHANNEL_NAMES,
   type ChosenFile,
+  type PageDownload,
   type ResourceError,
   type WebView,
   type WebViewController,
@@ -12,6 +13,7 @@ import { biometricHooks, type BiometricHooks } from '../biometrics/biometric-hoo
 import { isOnErpOrigin, urlProvider, userAgent, type Ref } from '../cells';
 import { FirebaseManager } from '../device/firebase-manager';
 import { platform } from '../runtime';
+import { openPageDownload } from '../server/document-download';
 import { fileUriOf, showFilePickerOptions } from '../server/file-picker-helper';
 import { HttpPost } from '../server/http-post';
 import { UploadRecovery } from '../server/upload-recovery';
@@ -145,6 +147,7 @@ export class ORVATeacherAppState {
           ? NavigationDelegateHandler.decisionOnly(request, this.ref)
           : 'navigate',
       onDownload: (url) => this._onWebViewDownload(url),
+      onPageDownload: (download) => this._onPageDownload(download),
       onPageFinished: (url) => unawaited(this.#hooks.onPageFinished(url)),
       onResourceError: (error) => this._onResourceError(error),
       channels: CHANNEL_NAMES,
@@ -223,6 +226,19 @@ export class ORVATeacherAppState {
     unawaited(
       HttpPost.downloadFile(parsed, this._biometricAuthentication.getSessionId(), this.ref),
     );
+  }
+
+  /**
+   * A file an ERP page made itself is the ERP's, and opens as any document; one that a document
+   * of another origin (or of none, a sandboxed frame) offers is refused.
+   */
+  _onPageDownload(download: PageDownload): void {
+    if (!isOnErpOrigin(download.origin)) {
+      Debug.debugPrintOrLog(`Refused a download from outside the ERP: ${download.origin}`);
+      download.discard();
+      return;
+    }
+    unawaited(openPageDownload(download));
   }
 
   _onResourceError(error: ResourceError): void {
