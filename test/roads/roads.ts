@@ -290,6 +290,22 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'a file that the ERP page makes itself opens in a viewer under the name its link gives',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/employees/list');
+      const asked = app.erp.requests.length;
+      await app.tap('#export-csv');
+      const { name, mimeType } = await app.openedDocument();
+      assert.equal(name, 'ansatte.csv');
+      // Android names CSV text/comma-separated-values.
+      if (mimeType !== null) assert.match(mimeType, /^text\//);
+      // The page made the file: nothing of it was asked of the ERP.
+      assert.deepEqual(app.erp.requests.slice(asked), []);
+    },
+  },
+  {
     name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
     async run(app) {
       await linkGoesOutside(app, 'mailto:post@skole.example');

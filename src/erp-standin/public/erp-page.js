@@ -1,4 +1,4 @@
-/* global window, document, FormData, $ */
+/* global window, document, FormData, Blob, URL, $ */
 // The page objects that the app's scripts call, and the page's side of the app's channels. In a
 // plain browser the channel objects are absent; every use of them checks first.
 (function () {
@@ -80,6 +80,27 @@
 
   $('#copy-class-code').on('click', function () {
     post('copyToClipboadChannel', $(this).attr('data-copy'));
+  });
+
+  // The class list as CSV, made in the page: a link to a blob: address with a download name,
+  // clicked without being put in the document, as export buttons of web applications do.
+  $('#export-csv').on('click', function () {
+    var lines = $('#employees tr')
+      .map(function () {
+        return $(this)
+          .children()
+          .map(function () {
+            return $(this).text();
+          })
+          .get()
+          .join(';');
+      })
+      .get();
+    var blob = new Blob([lines.join('\n') + '\n'], { type: 'text/csv' });
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = $(this).attr('data-file-name');
+    link.click();
   });
 
   $('#upload-file').on('change', function () {

@@ -20,12 +20,14 @@ import {
 import {
   bridgeScript,
   isSameOrigin,
+  originOf,
   parseBridgeMessage,
   resultScript,
   senderOf,
 } from './bridge-script';
 import { FileHandOver } from './file-hand-over';
 import { openChosenFile } from './page-file';
+import { PageFileHandOver } from './page-file-hand-over';
 import { resourceErrorTypeOf } from './resource-error-type';
 import { documentOf, isMainFrameScheme, rendersInFrame } from './url-kinds';
 
@@ -104,6 +106,7 @@ export class ReactNativeWebView implements WebView {
   /** Counts the documents shown, so that work for a document that has gone is dropped. */
   #documents = 0;
   readonly #shownWatchers = new Set<() => void>();
+  readonly #pageFiles = new PageFileHandOver((script) => this.#handle?.injectJavaScript(script));
   readonly #handOver = new FileHandOver(
     (script) => this.#drive().injectJavaScript(script),
     (line) => Debug.debugPrintOrLog(line),
@@ -276,6 +279,7 @@ export class ReactNativeWebView implements WebView {
     this.#activatedAt = null;
     this.#failPendingResults(`The page went on to ${url} before the script answered`);
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     if (this.#decided.take(url) || this.#visited.has(url)) {
       this.#visited.add(url);
       return;
@@ -316,6 +320,7 @@ export class ReactNativeWebView implements WebView {
     this.#documents += 1;
     this.#failPendingResults("The web view's renderer is gone");
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     this.#handle = null;
     const start = this.#startUrl ?? this.#shown?.source;
     if (start === undefined) return;
@@ -347,6 +352,16 @@ export class ReactNativeWebView implements WebView {
     }
     if (message.kind === 'clash') {
       Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
+      return;
+    }
+    // The web view names the sending frame's security origin; the app decides whose file it is.
+    const origin = originOf(nativeEvent.url) ?? 'null';
+    if (message.kind === 'pageFile') {
+      this.setup.onPageDownload?.(this.#pageFiles.offered(message.id, message.name, origin));
+      return;
+    }
+    if (message.kind === 'pageFileChunk') {
+      this.#pageFiles.chunk(message.id, origin, message.base64, message.error);
       return;
     }
     // Only the page shown can answer scripts, ask for files or follow its links.
