@@ -24,6 +24,7 @@ import { runNativeEvent } from '../adapters/native-event';
 import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { FrameOrigins } from './frame-origins';
+import { PAGE_FILES_SCRIPT, watchPageFiles } from './page-files';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /**
@@ -260,6 +261,7 @@ class PageSession {
       PAGE_SCHEMES,
     ] as const);
     await this.context.addInitScript(keepOneWindow);
+    await this.context.addInitScript(PAGE_FILES_SCRIPT);
     // Where Chromium still opens a window (one that does not block them), it is closed at once
     // and its address loaded in the one page instead.
     this.context.on('page', (opened) => {
@@ -298,6 +300,7 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
+    await watchPageFiles(cdp, (download) => setup.onPageDownload?.(download));
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
