@@ -76,8 +76,8 @@ export function headersOf(raw: readonly (readonly [string, string])[]): Record<s
 }
 
 // A reader that stops early ends the request: OkHttp goes on reading a body nobody takes,
-// and Expo's fetch keeps every chunk of it in memory.
-// Only the wait for the network counts as silence: a reader that takes its time is no stall.
+// and Expo's fetch keeps every chunk of it in memory. Only the wait for the network counts as
+// silence: a reader that takes its time is no stall.
 async function* chunksOf(
   stream: ReadableStream<Uint8Array>,
   url: string,
