@@ -414,7 +414,8 @@ class PageSession {
     const open = this.#dialog;
     if (!open) return;
     this.#forgetDialog();
-    await open.dialog.dismiss();
+    // A dialog that the browser closed meanwhile (its frame went away) needs no answer.
+    await open.dialog.dismiss().catch(() => {});
   }
 
   /** Whether a page's dialog is open: until it is answered, the page does nothing else. */
