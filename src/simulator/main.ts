@@ -95,13 +95,10 @@ async function launchBrowser(
   trust: DevelopmentTrust,
   headless: boolean,
 ): Promise<RunningBrowser> {
-  const [location, home] = await Promise.all([
-    findChromium(args.chromium),
-    trust.ca === undefined ? undefined : browserHomeTrusting(trust.ca),
-  ]);
+  const home = trust.ca === undefined ? undefined : await browserHomeTrusting(trust.ca);
   try {
     const browser = await launchChromium({
-      location,
+      location: await findChromium(args.chromium),
       headless,
       devtoolsPort: args.devtoolsPort,
       home: home?.folder,
