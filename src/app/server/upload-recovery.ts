@@ -25,11 +25,17 @@ export class UploadRecovery {
 
   /** Runs the image pick with its page noted, should its answer reach no waiting page. */
   async noting<T>(page: string, pick: () => Promise<T>): Promise<T> {
-    const store = await platform().preferences.getInstance();
-    unawaited(store.setString(UPLOAD_PAGE_KEY, page));
+    // The picker opens at once, as the user's tap asks; the note is written beside it.
+    const noted = platform()
+      .preferences.getInstance()
+      .then((store) => {
+        unawaited(store.setString(UPLOAD_PAGE_KEY, page));
+        return store;
+      });
     try {
       return await pick();
     } finally {
+      const store = await noted;
       unawaited(store.remove(UPLOAD_PAGE_KEY));
     }
   }
