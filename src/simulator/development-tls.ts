@@ -2,6 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, rootCertificates, type ConnectionOptions, type PeerCertificate } from 'node:tls';
 import { isIP } from 'node:net';
+import { OptionRefused } from './cli/simulator-args';
 
 const CHECK_TIMEOUT_MS = 10_000;
 
@@ -15,11 +16,17 @@ export interface DevelopmentTrust {
 
 /** Reads the `--ca` file; a file without a certificate is refused before anything starts. */
 export function readCa(file: string): string {
-  const pem = readFileSync(file, 'utf8');
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new OptionRefused(`--ca ${file} cannot be read (${reason})`);
+  }
   try {
     new X509Certificate(pem);
   } catch {
-    throw new Error(`--ca ${file} holds no PEM certificate`);
+    throw new OptionRefused(`--ca ${file} is not a PEM certificate`);
   }
   return pem;
 }

@@ -20,6 +20,8 @@ export interface SimulatorOptions {
    * run. Without it, each run has a fresh folder of its own, removed when it ends.
    */
   dataDir?: string;
+  /** The line that says the run is up; by default the app's first page ("ui: ready"). */
+  until?: RegExp;
 }
 
 interface Waiter {
@@ -55,6 +57,7 @@ export class SimulatorProcess {
     erp,
     args = [],
     dataDir: given,
+    until = /^ui: ready$/,
   }: SimulatorOptions): Promise<SimulatorProcess> {
     const dataDir = given ?? mkdtempSync(join(tmpdir(), 'orva-e2e-'));
     const child = spawn(
@@ -74,7 +77,7 @@ export class SimulatorProcess {
     );
     const simulator = new SimulatorProcess(child, dataDir, given === undefined);
     try {
-      await simulator.waitFor(/^ui: ready$/, 60_000);
+      await simulator.waitFor(until, 60_000);
     } catch (error) {
       await simulator.close();
       throw error;
