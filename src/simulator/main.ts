@@ -167,7 +167,7 @@ async function hostOf(
   const webView = new ChromiumWebView(
     browser,
     () => output.emit('ui', 'ready'),
-    (dialog) => ui.showPageDialog(dialog),
+    (dialog, closed) => ui.showPageDialog(dialog, closed),
     (page) => printPageDiagnostics(page, output),
     (names) => names.forEach((name) => output.emit('ui', `picked ${name}`)),
   );

@@ -122,21 +122,22 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'screenshot': {
       const file = resolve(command.file);
-      if (command.of === 'page') await (await pageOf(targets)).screenshot({ path: file });
+      if (command.of === 'page')
+        await (await pageWithoutDialog(targets)).screenshot({ path: file });
       else await screenshotPhone(targets.browser, phoneUrlOf(targets), file);
       say(`screenshot ${file}`);
       return;
     }
     case 'tap': {
       const page = await pageWith(targets, command.selector);
-      await untilPageDialog(targets, command, () =>
+      await untilPageDialog(targets, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
       const page = await pageWith(targets, command.selector);
-      await untilPageDialog(targets, command, () =>
+      await untilPageDialog(targets, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
@@ -174,13 +175,11 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
 
 /**
  * A page action that opens a page dialog has ended for the user: the page waits for the
- * dialog's answer, which the next commands give, and the action ends when it has one.
+ * dialog's answer, which the next commands give. The tap has reached the page by then, so what
+ * becomes of Playwright's wait for its end (a page that died or moved on under the dialog) is
+ * no failure of it.
  */
-async function untilPageDialog(
-  { ui, output }: CommandTargets,
-  command: SimulatorCommand,
-  action: () => Promise<void>,
-): Promise<void> {
+async function untilPageDialog({ ui }: CommandTargets, action: () => Promise<void>): Promise<void> {
   const dialog = ui.nextPageDialog();
   const acting = action();
   try {
@@ -192,7 +191,7 @@ async function untilPageDialog(
   } finally {
     dialog.stop();
   }
-  acting.catch((error: unknown) => reportFailure(output, command, error));
+  acting.catch(() => {});
 }
 
 // Playwright's messages name its own call, carry its call log and colour it for a terminal.
@@ -222,10 +221,20 @@ async function pageOf({ webView }: CommandTargets): Promise<Page> {
   return page;
 }
 
+// A page whose dialog is open waits for its answer: it draws nothing and runs no script, and a
+// touch goes to the dialog, so what needs the page waits for nothing and is refused.
+async function pageWithoutDialog(targets: CommandTargets): Promise<Page> {
+  const page = await pageOf(targets);
+  if (await targets.webView.dialogOpen()) {
+    throw new CommandRefused("the page's dialog is open: answer it first");
+  }
+  return page;
+}
+
 // A command for an element that is not there says so at once; a script that must wait for
 // one says so with `find`.
 async function pageWith(targets: CommandTargets, selector: string): Promise<Page> {
-  const page = await pageOf(targets);
+  const page = await pageWithoutDialog(targets);
   if ((await page.locator(selector).count()) === 0) {
     throw new CommandRefused(`no element matches ${selector}`);
   }
@@ -252,7 +261,7 @@ async function textOf(page: Page, selector: string): Promise<string> {
 }
 
 async function find(targets: CommandTargets, selector: string, seconds: number): Promise<void> {
-  const page = await pageOf(targets);
+  const page = await pageWithoutDialog(targets);
   try {
     await page.waitForSelector(selector, { state: 'attached', timeout: seconds * 1000 });
   } catch (error) {
@@ -267,7 +276,6 @@ function phoneUrlOf(targets: CommandTargets): string {
   if (url === undefined) throw new CommandRefused('the phone view is off (--no-phone)');
   return url;
 }
-
 function runningApp(targets: CommandTargets): RunningApp {
   const app = targets.app();
   if (!app) throw new CommandRefused('the app has not started yet');
