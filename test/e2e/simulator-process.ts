@@ -128,9 +128,14 @@ export class SimulatorProcess {
     return (await this.ask('url', /^sim: url (.*)$/))[1] as string;
   }
 
-  /** The text of the page's element that the CSS selector finds. */
+  /** The text of the page's element that the CSS selector finds; fails when there is none. */
   async text(selector: string): Promise<string> {
-    return (await this.ask(`text ${selector}`, /^sim: text (.*)$/))[1] as string;
+    const [, text, missing] = await this.ask(
+      `text ${selector}`,
+      /^sim: (?:text (.*)|(no element matches .*))$/,
+    );
+    if (missing !== undefined) throw new Error(missing);
+    return text as string;
   }
 
   /** The simulated device's id, as the app reads it from the data folder. */
