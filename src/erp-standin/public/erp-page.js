@@ -3,18 +3,30 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- a page script imports nothing
 /// <reference path="../../../docs/orva-page.d.ts" />
 // The page objects that the app's scripts call, and the page's side of the app's channels, as
-// docs/erp-integration.md describes them and docs/orva-page.d.ts declares them. In a plain
-// browser the channel objects are absent; every use of them checks first.
+// docs/erp-integration.md describes them and docs/orva-page.d.ts declares them.
 (function () {
   'use strict';
 
   /**
+   * Posts to one of the app's channels. On the phone they may come after the page's first
+   * scripts, with the event "orvachannelsready"; in a plain browser they never come.
    * @param {OrvaChannelName} channelName
    * @param {string} text
    */
   function post(channelName, text) {
     var channel = window[channelName];
-    if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
+    if (channel) {
+      channel.postMessage(text);
+      return;
+    }
+    window.addEventListener(
+      'orvachannelsready',
+      function () {
+        var ready = window[channelName];
+        if (ready) ready.postMessage(text);
+      },
+      { once: true },
+    );
   }
 
   /** @param {string} text */
