@@ -42,6 +42,10 @@ function simulatorDriver(erp: StandIn): AppDriver {
         erp: erp.url,
         dataDir,
         args: [...(link ? ['--link', link] : []), ...(offline ? ['--offline'] : [])],
+        // Without a network the first page is the browser's error page, which is no ready page.
+        ...(offline
+          ? { until: /^page: request failed GET \S+ net::ERR_INTERNET_DISCONNECTED$/ }
+          : {}),
       });
       opened.push(sim);
     },
