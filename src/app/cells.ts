@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../platform/subscription';
+import type { PageDocument } from '../platform/web-view';
 import { Constants } from './startup/constants';
 
 /** An app-wide observable value; its value lives in a `StateScope`, created on first use. */
@@ -76,4 +77,10 @@ export function isOnErpOrigin(url: string | URL): boolean {
   return (
     parsed.protocol === erp.protocol && parsed.hostname === erp.hostname && parsed.port === erp.port
   );
+}
+
+/** Whether a document is the ERP's: its security origin, never its address; an opaque one is not. */
+export function isErpDocument(document: PageDocument): boolean {
+  // An opaque origin is "null", which parses as no URL.
+  return isOnErpOrigin(document.origin);
 }

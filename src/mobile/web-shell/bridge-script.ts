@@ -11,7 +11,7 @@ export const CHANNELS_READY_EVENT = 'orvachannelsready';
 
 /** What the app's page scripts post back through the web view's message bridge. */
 export type BridgeMessage =
-  | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
+  | { kind: 'channel'; channel: string; message: string; isMainFrame: boolean }
   | { kind: 'clash'; channel: string }
   | { kind: 'link'; url: string }
   | { kind: 'activation' }
@@ -22,7 +22,7 @@ export type BridgeMessage =
 
 /**
  * The bridge in a window and in every frame of it that it can reach: each channel as a global
- * object whose `postMessage` hands a text to the app with the sending document's address, the
+ * object whose `postMessage` hands a text to the app (the web view names the sender's origin), the
  * interception of file inputs, and of links to schemes other than http(s). It runs more than once
  * per document (when the page starts and when it has finished) and installs itself once.
  */
@@ -54,7 +54,6 @@ ${FILE_INPUTS_SCRIPT}
             kind: 'channel',
             channel: channel,
             message: String(message),
-            senderUrl: win.location.href,
             isMainFrame: win === win.top
           });
         }
@@ -242,16 +241,9 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     m.kind === 'channel' &&
     typeof m.channel === 'string' &&
     typeof m.message === 'string' &&
-    typeof m.senderUrl === 'string' &&
     typeof m.isMainFrame === 'boolean'
   ) {
-    return {
-      kind: 'channel',
-      channel: m.channel,
-      message: m.message,
-      senderUrl: m.senderUrl,
-      isMainFrame: m.isMainFrame,
-    };
+    return { kind: 'channel', channel: m.channel, message: m.message, isMainFrame: m.isMainFrame };
   }
   if (m.kind === 'clash' && typeof m.channel === 'string') {
     return { kind: 'clash', channel: m.channel };
@@ -294,19 +286,17 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Who really sent a message. The web view reports the origin of the sending frame (or, on old
- * web views, the page's address); the script's own claims hold only when they agree with it,
- * so a frame of another origin cannot pass itself off as the page.
+ * The sender's security origin as the web view's message listener reports it: a serialised origin,
+ * or "null" for an opaque one. Undefined when the report is no origin but an address: an old
+ * web view's fallback bridge names the top page's address for every frame (RNCWebView.java:446-449).
  */
-export function senderOf(
-  claimed: { senderUrl: string; isMainFrame: boolean },
-  reportedUrl: string,
-): { senderUrl: string; isMainFrame: boolean } {
-  const origin = originOf(claimed.senderUrl);
-  const agrees = origin !== null && origin === originOf(reportedUrl);
-  return agrees
-    ? { senderUrl: claimed.senderUrl, isMainFrame: claimed.isMainFrame }
-    : { senderUrl: reportedUrl, isMainFrame: false };
+export function reportedOrigin(reported: string): string | undefined {
+  if (reported === 'null') return reported;
+  try {
+    return new URL(reported).origin === reported ? reported : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether a message comes from a document of the same origin as the page shown. */

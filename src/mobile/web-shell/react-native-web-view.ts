@@ -12,6 +12,7 @@ import {
   RENDERER_GONE_LOG,
   type ChannelName,
   type FileChooserRequest,
+  type PageDocument,
   type ScriptResult,
   type WebView,
   type WebViewController,
@@ -21,8 +22,8 @@ import {
   bridgeScript,
   isSameOrigin,
   parseBridgeMessage,
+  reportedOrigin,
   resultScript,
-  senderOf,
 } from './bridge-script';
 import { FileHandOver } from './file-hand-over';
 import { openChosenFile } from './page-file';
@@ -77,10 +78,30 @@ class RecentAddresses {
 }
 
 interface PendingResult {
-  resolve(value: ScriptResult): void;
+  /** Given the answer and the sender the web view reported for it. */
+  resolve(answer: { value: ScriptResult; reported: string }): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /**
+   * Taken from whichever frame answers first: the web view runs the script in the main frame
+   * only, so the origin it reports for the answer is the main frame's, unless a frame answers in
+   * its stead, which can only make the page look like that frame's origin.
+   */
+  fromAnyOrigin: boolean;
 }
+
+/** A document the web view showed: its origin as reported, and which of the documents shown. */
+class AndroidDocument implements PageDocument {
+  constructor(
+    readonly origin: string,
+    readonly index: number,
+    readonly isMainFrame: boolean,
+  ) {}
+}
+
+/** Logged once when the web view's bridge cannot tell the page's frames apart. */
+export const CHANNELS_OFF_LOG =
+  'The web view has no message listener, and its fallback bridge names the top page for every frame: the channels are off, and biometric sign-in with them';
 
 /**
  * The web shell's one react-native-webview. `configure` binds it to the shell's set-up; the
@@ -103,6 +124,8 @@ export class ReactNativeWebView implements WebView {
   #activatedAt: number | null = null;
   /** Counts the documents shown, so that work for a document that has gone is dropped. */
   #documents = 0;
+  /** Whether the channels are off, the web view's bridge being unable to name the sender. */
+  #channelsOff = false;
   readonly #shownWatchers = new Set<() => void>();
   readonly #handOver = new FileHandOver(
     (script) => this.#drive().injectJavaScript(script),
@@ -115,8 +138,10 @@ export class ReactNativeWebView implements WebView {
     return {
       loadUrl: (url) => this.#loadUrl(url),
       runJavaScript: (script) => this.#runJavaScript(script),
-      runJavaScriptReturningResult: (script) => this.#runJavaScriptReturningResult(script),
-      currentUrl: () => Promise.resolve(this.#pageUrl),
+      runJavaScriptReturningResult: async (script) =>
+        (await this.#runJavaScriptReturningResult(script)).value,
+      runJavaScriptIn: (document, script) => this.#runJavaScriptIn(document, script),
+      currentDocument: () => this.#currentDocument(),
     };
   }
 
@@ -207,7 +232,10 @@ export class ReactNativeWebView implements WebView {
     return Promise.resolve();
   }
 
-  #runJavaScriptReturningResult(expression: string): Promise<ScriptResult> {
+  #runJavaScriptReturningResult(
+    expression: string,
+    fromAnyOrigin = false,
+  ): Promise<{ value: ScriptResult; reported: string }> {
     const id = this.#nextResultId++;
     return new Promise((resolve, reject) => {
       const handle = this.#drive();
@@ -215,9 +243,38 @@ export class ReactNativeWebView implements WebView {
         this.#results.delete(id);
         reject(new Error(`The page did not answer the script within ${SCRIPT_ANSWER_BOUND_MS} ms`));
       }, SCRIPT_ANSWER_BOUND_MS);
-      this.#results.set(id, { resolve, reject, timer });
+      this.#results.set(id, { resolve, reject, timer, fromAnyOrigin });
       handle.injectJavaScript(resultScript(id, expression));
     });
+  }
+
+  // The main frame's document with its security origin, which the web view reports with the
+  // answer to a script that only the main frame runs; an old web view's report is an address,
+  // and so names no origin: such a page counts as opaque.
+  async #currentDocument(): Promise<AndroidDocument | null> {
+    if (this.#pageUrl === null) return null;
+    const index = this.#documents;
+    let origin: string | undefined;
+    try {
+      origin = reportedOrigin((await this.#runJavaScriptReturningResult('true', true)).reported);
+    } catch {
+      // The page went on, or did not answer: there is no document to name.
+      return null;
+    }
+    return index === this.#documents ? new AndroidDocument(origin ?? 'null', index, true) : null;
+  }
+
+  // The web view runs scripts in the main frame only (RNCWebView.java:62-67), so a frame's
+  // document cannot be reached; the main frame's is reached while it is still the one shown and
+  // still of the origin it had. What remains open is the moment between the last check and the
+  // renderer's run of the script, which the web view does not let the app close.
+  async #runJavaScriptIn(document: PageDocument, script: string): Promise<boolean> {
+    if (!(document instanceof AndroidDocument) || !document.isMainFrame) return false;
+    if (document.index !== this.#documents) return false;
+    const shown = await this.#currentDocument();
+    if (shown?.index !== document.index || shown.origin !== document.origin) return false;
+    this.#drive().injectJavaScript(script);
+    return true;
   }
 
   #settleResult(id: number): PendingResult | undefined {
@@ -338,15 +395,28 @@ export class ReactNativeWebView implements WebView {
     if (message.kind === 'channel') {
       const channel = this.setup.channels.find((name: ChannelName) => name === message.channel);
       if (!channel) return;
+      // The sender is what the web view reports, never what the page's script claims.
+      const origin = reportedOrigin(nativeEvent.url);
+      if (origin === undefined) {
+        this.#turnChannelsOff();
+        return;
+      }
+      if (this.#channelsOff) return;
+      const { isMainFrame } = message;
       this.setup.onChannelMessage({
         channel,
         message: message.message,
-        ...senderOf(message, nativeEvent.url),
+        sender: new AndroidDocument(origin, this.#documents, isMainFrame),
+        isMainFrame,
       });
       return;
     }
     if (message.kind === 'clash') {
       Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
+      return;
+    }
+    if (message.kind === 'result' && this.#results.get(message.id)?.fromAnyOrigin) {
+      this.#settleResult(message.id)?.resolve({ value: message.value, reported: nativeEvent.url });
       return;
     }
     // Only the page shown can answer scripts, ask for files or follow its links.
@@ -367,7 +437,10 @@ export class ReactNativeWebView implements WebView {
         this.#handOver.taken(message.id, message.error);
         return;
       case 'result':
-        this.#settleResult(message.id)?.resolve(message.value);
+        this.#settleResult(message.id)?.resolve({
+          value: message.value,
+          reported: nativeEvent.url,
+        });
         return;
       case 'failure':
         this.#settleResult(message.id)?.reject(
@@ -375,6 +448,14 @@ export class ReactNativeWebView implements WebView {
         );
         return;
     }
+  }
+
+  // Once a message's sender is named by an address rather than an origin, no later message can be
+  // told apart from the page's: the channels stay off for the run.
+  #turnChannelsOff(): void {
+    if (this.#channelsOff) return;
+    this.#channelsOff = true;
+    Debug.debugPrintOrLog(CHANNELS_OFF_LOG);
   }
 
   // A link of the main frame to another scheme: the policy decides, as for any main-frame link.
