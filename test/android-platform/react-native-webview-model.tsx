@@ -266,7 +266,11 @@ export class NativeWebView {
   // --- the library's WebViewClient ---
 
   // RNCWebViewClient.java:93-129: the lock path. The event carries no frame flag and no
-  // navigation type; without an answer within 250 ms the load goes on (:110-116).
+  // navigation type; without an answer within 250 ms the load goes on (:110-116). The
+  // WebResourceRequest form (:142-147) passes on only the URL: not hasGesture(), isForMainFrame()
+  // or isRedirect(). So a main-frame navigation that a frame of another origin starts without
+  // the user (`top.location = ...`) reaches JavaScript exactly as the main frame's own; which
+  // document started it is known only inside the system WebView, not in node_modules.
   #shouldOverride(url: string): boolean {
     const lockIdentifier = this.android.newLock();
     const nativeEvent = { ...this.#event(url), lockIdentifier };

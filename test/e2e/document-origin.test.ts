@@ -78,7 +78,11 @@ describe('a document of an opaque origin at the ERP address', () => {
 
 describe('a foreign frame that moves the top page without the user', () => {
   it('starts no download and no outside app; the ERP page itself still may', async () => {
-    const targets = [`${erp.url}/files/report.pdf`, 'https://example.org/'];
+    const targets = [
+      `${erp.url}/files/report.pdf`,
+      'https://example.org/',
+      'mailto:kari@example.org',
+    ];
     const mover = `${foreign.url}/frames/top-mover?${targets.map((to) => `to=${encodeURIComponent(to)}`).join('&')}`;
     const framing = `/frames/foreign?src=${encodeURIComponent(mover)}`;
     const opened = sim.lines.filter((line) => line.startsWith('ui: open ')).length;
