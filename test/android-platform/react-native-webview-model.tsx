@@ -204,8 +204,37 @@ export class NativeWebView {
       this.#sameDocument(url, 'push');
       return;
     }
+    // The main frame's own navigation: its document hears of it first (the Navigation API's
+    // navigate event, which the renderer fires before it asks the browser to navigate; system
+    // WebView behaviour, not in node_modules). A message posted from its handler reaches
+    // JavaScript after the lock path's question: the WebView holds the UI thread in
+    // shouldOverrideUrlLoading, and the message waits in that thread's queue (RNCWebView.java:330).
+    this.#navigateEvent(url);
+    this.#move(url);
+  }
+
+  /**
+   * A frame of another origin sends the top page away (`top.location = ...`) without the user:
+   * offered to shouldOverrideUrlLoading like the main frame's own navigation, and the top page's
+   * document hears nothing of it (the navigate event fires only for navigations its own origin
+   * starts; system WebView behaviour, not in node_modules).
+   */
+  navigateTopFromFrame(link: string): void {
+    if (this.dead) return;
+    this.#move(canonical(link));
+  }
+
+  #move(url: string): void {
     if (this.#shouldOverride(url)) return;
     this.#load(url, 'push');
+  }
+
+  #navigateEvent(url: string): void {
+    const page = this.page;
+    if (!page) return;
+    const event = new page.window.Event('navigate');
+    Object.assign(event, { destination: { url }, hashChange: false });
+    (page.window as unknown as { navigation: EventTarget }).navigation.dispatchEvent(event);
   }
 
   /**
@@ -673,6 +702,11 @@ export class AndroidModel {
   }
 
   #chromiumFrame(frame: DOMWindow, view: NativeWebView, origin: string): void {
+    // Chromium's Navigation API, which jsdom lacks: only its navigate events, fired by the model.
+    Object.defineProperty(frame, 'navigation', {
+      value: new frame.EventTarget(),
+      configurable: true,
+    });
     // WebViewCompat.addWebMessageListener with the rule "*" (RNCWebView.java:259-264).
     Object.defineProperty(frame, 'ReactNativeWebView', {
       value: { postMessage: (data: unknown) => view.postFromFrame(data, origin) },

@@ -15,6 +15,7 @@ export type BridgeMessage =
   | { kind: 'clash'; channel: string }
   | { kind: 'link'; url: string }
   | { kind: 'activation' }
+  | { kind: 'navigation'; url: string }
   | { kind: 'result'; id: number; value: ScriptResult }
   | { kind: 'failure'; id: number; error: string }
   | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean }
@@ -176,6 +177,14 @@ const FILE_INPUTS_SCRIPT = `  var pending = {};
     var activated = function () { post({ kind: 'activation' }); };
     win.addEventListener('pointerdown', activated, true);
     win.addEventListener('keydown', activated, true);
+    // The Navigation API tells the main frame of the navigations that its own origin starts (a
+    // frame of another origin that moves the top page gets no such event): the app hears of each,
+    // with the origin the web view names for the message.
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', function (event) {
+        if (!event.hashChange) post({ kind: 'navigation', url: event.destination.url });
+      });
+    }
   };`;
 
 /** Hands the page one chunk of the file `index` chosen for the file input of the request `id`. */
@@ -250,6 +259,8 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   }
   if (m.kind === 'link' && typeof m.url === 'string') return { kind: 'link', url: m.url };
   if (m.kind === 'activation') return { kind: 'activation' };
+  if (m.kind === 'navigation' && typeof m.url === 'string')
+    return { kind: 'navigation', url: m.url };
   if (typeof m.id !== 'number') return null;
   if (m.kind === 'taken' && (m.error === null || typeof m.error === 'string')) {
     return { kind: 'taken', id: m.id, error: m.error };

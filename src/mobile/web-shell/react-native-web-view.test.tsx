@@ -66,7 +66,7 @@ describe('navigation requests', () => {
     policy.decision = decision;
     android.view.follow(`${ERP}/employees/list`);
     await settled();
-    expect(seen.requests).toEqual([{ url: `${ERP}/employees/list`, isMainFrame: true }]);
+    expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/employees/list`]);
     expect(android.view.url).toBe(shown);
   });
 
@@ -133,6 +133,44 @@ describe('navigation requests', () => {
   });
 });
 
+describe('main-frame navigations that the policy would act on', () => {
+  const document = `${ERP}/files/report.pdf`;
+
+  it('start none of its effects when a frame of another origin moves the top page without the user', async () => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === document ? 'prevent' : 'navigate');
+    for (let i = 0; i < 5; i += 1) android.view.navigateTopFromFrame(document);
+    await settled();
+    expect(seen.requests).toEqual([]);
+    expect(seen.decisionsOnly).toEqual(Array(5).fill(document));
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+
+  it.each<[string, () => unknown, Record<string, string>]>([
+    [
+      "the page's own script, without the user, naming the page's origin",
+      () => inPage(`location.href = ${JSON.stringify(document)}`),
+      { startedWithoutUserBy: ERP },
+    ],
+    [
+      'a move of the top page right after the user touched it',
+      async () => {
+        inPage("window.dispatchEvent(new Event('pointerdown'))");
+        await settled();
+        android.view.navigateTopFromFrame(document);
+      },
+      {},
+    ],
+  ])('go to the policy for %s', async (_case, navigate, initiator) => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === document ? 'prevent' : 'navigate');
+    await navigate();
+    await settled();
+    expect(seen.requests).toEqual([{ url: document, isMainFrame: true, ...initiator }]);
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+});
+
 describe('documents that start without a question', () => {
   const foreign = 'https://foreign.example/form';
 
@@ -179,6 +217,7 @@ describe('documents that start without a question', () => {
     const { seen, policy } = await shownAt(`${ERP}/`);
     android.view.follow(`${ERP}/list`);
     await settled();
+    seen.decisionsOnly.length = 0;
     policy.decision = 'prevent';
     android.view.goBack();
     await settled();

@@ -75,6 +75,10 @@ class RecentAddresses {
   take(url: string): boolean {
     return this.#addresses.delete(documentOf(url));
   }
+
+  clear(): void {
+    this.#addresses.clear();
+  }
 }
 
 interface PendingResult {
@@ -122,6 +126,18 @@ export class ReactNativeWebView implements WebView {
   #nextResultId = 1;
   /** When the user last touched the main frame's document or typed in it. */
   #activatedAt: number | null = null;
+  /**
+   * Navigations the policy would act on that came without the user: prevented, their effects wait
+   * for the main frame's word that its own document started them.
+   */
+  readonly #awaitingInitiator = new RecentAddresses();
+  /**
+   * The origin whose own document started the navigation under way, by the main frame's word: its
+   * redirect hops are that origin's too.
+   */
+  #pageNavigationBy: string | undefined;
+  /** While the shell's own load is under way, its redirect hops are the app's, not a page's. */
+  #ownLoadUnderWay = false;
   /** Counts the documents shown, so that work for a document that has gone is dropped. */
   #documents = 0;
   /** Whether the channels are off, the web view's bridge being unable to name the sender. */
@@ -210,6 +226,7 @@ export class ReactNativeWebView implements WebView {
 
   #go(url: string): void {
     this.#decided.add(url);
+    this.#ownLoadUnderWay = true;
     if (!url.includes('#') && this.#pageUrl !== null && documentOf(url) === this.#pageUrl) {
       this.#drive().reload();
     } else if (url !== this.#shown?.source) {
@@ -303,12 +320,53 @@ export class ReactNativeWebView implements WebView {
       }
       // The page is on its way to the shell's own load: that load has been decided.
       if (this.#shellLoads.take(url)) return true;
+      if (!this.#userJustActed() && !this.#ownLoadUnderWay) {
+        const decision = this.setup.navigationDecision?.({ url, isMainFrame: true });
+        if (decision === 'prevent') {
+          this.#awaitInitiator(url);
+          return false;
+        }
+      }
       const decision = this.setup.onNavigationRequest({ url, isMainFrame: true });
       if (decision === 'navigate') this.#decided.add(url);
+      // A hop of the shell's own load that is prevented ends that load.
+      else this.#ownLoadUnderWay = false;
       return decision === 'navigate';
     } catch (error) {
       reportUncaught(error);
       return false;
+    }
+  }
+
+  // Only the user, or the page's own origin, may start what the policy does for a navigation: a
+  // frame of another origin that moves the top page without the user starts nothing. The web
+  // view's question does not say who started it (RNCWebViewClient.java:142-147 passes the URL
+  // alone), and the main frame's word comes after the question, the web view holding its
+  // thread for the answer: the navigation is prevented, and its effects wait for that word.
+  // A word that comes before its question (which the web view's threads make unlikely) counts
+  // for nothing: the navigation's effects are then lost, never granted.
+  #awaitInitiator(url: string): void {
+    const by = this.#pageNavigationBy;
+    if (by !== undefined) {
+      // A redirect hop of the navigation that the page's own document started.
+      this.#pageNavigationBy = undefined;
+      this.#actFor(url, by);
+      return;
+    }
+    this.#awaitingInitiator.add(url);
+  }
+
+  #onInitiator(url: string, origin: string): void {
+    if (this.#awaitingInitiator.take(url)) this.#actFor(url, origin);
+    else if (this.#decided.has(url)) this.#pageNavigationBy = origin;
+  }
+
+  // The policy's effects for a navigation already prevented; its decision is of no use any more.
+  #actFor(url: string, origin: string): void {
+    try {
+      this.setup.onNavigationRequest({ url, isMainFrame: true, startedWithoutUserBy: origin });
+    } catch (error) {
+      reportUncaught(error);
     }
   }
 
@@ -331,6 +389,9 @@ export class ReactNativeWebView implements WebView {
     }
     this.#documents += 1;
     this.#activatedAt = null;
+    this.#ownLoadUnderWay = false;
+    this.#awaitingInitiator.clear();
+    this.#pageNavigationBy = undefined;
     this.#failPendingResults(`The page went on to ${url} before the script answered`);
     this.#handOver.abandon();
     if (this.#decided.take(url) || this.#visited.has(url)) {
@@ -377,6 +438,7 @@ export class ReactNativeWebView implements WebView {
     const start = this.#startUrl ?? this.#shown?.source;
     if (start === undefined) return;
     this.#decided.add(start);
+    this.#ownLoadUnderWay = true;
     this.#show(start, (this.#shown?.generation ?? 0) + 1);
   }
 
@@ -413,6 +475,10 @@ export class ReactNativeWebView implements WebView {
     }
     if (message.kind === 'clash') {
       Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
+      return;
+    }
+    if (message.kind === 'navigation') {
+      this.#onInitiator(message.url, reportedOrigin(nativeEvent.url) ?? 'null');
       return;
     }
     if (message.kind === 'result' && this.#results.get(message.id)?.fromAnyOrigin) {
