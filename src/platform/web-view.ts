@@ -48,6 +48,8 @@ export interface WebViewController {
    * is not (it has gone, or the host cannot reach it), rejects when the script fails.
    */
   runJavaScriptIn(document: PageDocument, script: string): Promise<boolean>;
+  /** The URL of the page shown, or null before the first. */
+  currentUrl(): Promise<string | null>;
   /** The document of the main frame, or null before the first. */
   currentDocument(): Promise<PageDocument | null>;
 }

@@ -157,6 +157,7 @@ export class ReactNativeWebView implements WebView {
       runJavaScriptReturningResult: async (script) =>
         (await this.#runJavaScriptReturningResult(script)).value,
       runJavaScriptIn: (document, script) => this.#runJavaScriptIn(document, script),
+      currentUrl: () => Promise.resolve(this.#pageUrl),
       currentDocument: () => this.#currentDocument(),
     };
   }

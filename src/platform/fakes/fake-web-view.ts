@@ -69,6 +69,10 @@ export class FakeWebViewController implements WebViewController {
     return true;
   }
 
+  currentUrl(): Promise<string | null> {
+    return Promise.resolve(this.page);
+  }
+
   currentDocument(): Promise<PageDocument | null> {
     return Promise.resolve(this.mainDocument());
   }

@@ -39,6 +39,7 @@ function securityOriginOf(reported: string): string {
 export class PageDocuments {
   readonly #documents = new Map<number, ChromiumDocument>();
   readonly #scripts = new Map<string, number>();
+  readonly #waiters = new Map<string, ((document: ChromiumDocument) => void)[]>();
 
   private constructor(readonly cdp: CDPSession) {}
 
@@ -49,8 +50,13 @@ export class PageDocuments {
       // Only a frame's main world is its document's: the app's and Playwright's own worlds are not.
       if (context.auxData?.isDefault !== true || frameId === undefined) return;
       const origin = securityOriginOf(context.origin);
-      documents.#documents.set(context.id, new ChromiumDocument(origin, context.id, frameId));
+      const document = new ChromiumDocument(origin, context.id, frameId);
+      documents.#documents.set(context.id, document);
+      const waiting = documents.#waiters.get(frameId) ?? [];
+      documents.#waiters.delete(frameId);
+      for (const resolve of waiting) resolve(document);
     });
+    cdp.on('Page.frameDetached', ({ frameId }) => documents.#waiters.delete(frameId));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       documents.#documents.delete(executionContextId);
       for (const [script, context] of documents.#scripts) {
@@ -92,6 +98,18 @@ export class PageDocuments {
       if (document.frameId === frameId) shown = document;
     }
     return shown;
+  }
+
+  /**
+   * The document the frame shows. A frame whose script has just called the app has its context
+   * already, though the protocol's report of it may still be on the way: this waits for it.
+   */
+  shownIn(frameId: string): Promise<ChromiumDocument> {
+    const shown = this.ofFrame(frameId);
+    if (shown) return Promise.resolve(shown);
+    return new Promise((resolve) => {
+      this.#waiters.set(frameId, [...(this.#waiters.get(frameId) ?? []), resolve]);
+    });
   }
 
   isShown(document: PageDocument): document is ChromiumDocument {
