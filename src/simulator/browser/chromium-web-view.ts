@@ -390,7 +390,8 @@ class PageSession {
     });
     this.cdp.on('Network.loadingFailed', ({ requestId }) => startedBy.delete(requestId));
     this.cdp.on('Network.loadingFinished', ({ requestId }) => startedBy.delete(requestId));
-    await this.cdp.send('Network.enable');
+    // Only the events are of use: the domain keeps no bodies of the page's resources for it.
+    await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     return startedBy;
   }
 
