@@ -60,9 +60,8 @@ export class SimulatorProcess {
     const child = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        'src/simulator/main.ts',
+        // As `npm start` runs it: from its build, which the suite's set-up has made.
+        'src/simulator/start.mjs',
         '--headless',
         '--data-dir',
         dataDir,
