@@ -4,9 +4,12 @@ import { join, resolve } from 'node:path';
 import type { Files } from '../../platform/files';
 
 // The body's chunks go to disk in batches of about this size, each at its place in the file and
-// several at once on the thread pool, while the next ones arrive.
+// several at once on the thread pool, while the next ones arrive. On a busy machine a pool thread
+// and then the main thread wait for their turn on a core before and after each write: with
+// sixteen under way the reading goes on meanwhile (measured against four at once, and against
+// one synchronous write per batch, which stops the reading while it writes; bench/README.md).
 const WRITE_BATCH_BYTES = 1024 * 1024;
-const WRITES_AT_ONCE = 4;
+const WRITES_AT_ONCE = 16;
 
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
