@@ -137,6 +137,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sheet = entries.split(' | ');
       return sheet;
     },
+    // A file of the computer's: no provider stands between it and the app.
     async pickDocument(entry, { name, content }) {
       const picker = SHEET_PICKERS[sheet.indexOf(entry)];
       if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
@@ -144,6 +145,9 @@ function simulatorDriver(erp: StandIn): AppDriver {
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
+    pickImageAsAppEnds: () => Promise.reject(new Error('The simulator outlives its pickers')),
+    // The simulator's main thread is Node's event loop, which no system watches.
+    notResponding: () => Promise.resolve([]),
     async startFromNotification(data) {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       sim = await SimulatorProcess.start({
@@ -162,13 +166,16 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
 }
 
+// The roads that the simulator takes: all but those of the other host alone.
+const simulatorRoads = roads.filter((road) => road.hosts?.includes('simulator') ?? true);
+
 /**
  * Runs this file's share of the roads on the simulator: the table is dealt out in turn over
  * `files` test files, so that the files run side by side and a road added to the table lands in
  * one of them.
  */
 export function runRoads(file: number, files: number): void {
-  const share = roads.filter((_road, index) => index % files === file - 1);
+  const share = simulatorRoads.filter((_road, index) => index % files === file - 1);
   afterEach(async () => {
     for (const one of opened.splice(0).reverse()) await one.close();
   });

@@ -91,13 +91,24 @@ const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 // then closes.
 const ONE_WINDOW_FLAG = '--block-new-web-contents';
 
+// Every frame of the page runs in the page's own renderer, whatever its site: the page's one
+// protocol session then hears of each frame's documents and dialogs, and a frame's dialog holds
+// the whole page until it is answered.
+const ONE_RENDERER_FLAG = '--disable-site-isolation-trials';
+
 /** Starts Chromium for the simulator's one web view. */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const { location, headless } = options;
   return chromium.launch({
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
-    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ONE_WINDOW_FLAG, ...optionalFlags(options)],
+    args: [
+      ...QUIET_FLAGS,
+      AUTOPLAY_FLAG,
+      ONE_WINDOW_FLAG,
+      ONE_RENDERER_FLAG,
+      ...optionalFlags(options),
+    ],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
     // switch that turns it off when this is false.
     chromiumSandbox: process.getuid?.() !== 0,

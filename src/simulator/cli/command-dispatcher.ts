@@ -118,26 +118,26 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'screenshot': {
       const file = resolve(command.file);
-      await (await pageOf(targets)).screenshot({ path: file });
+      await (await pageWithoutDialog(targets)).screenshot({ path: file });
       say(`screenshot ${file}`);
       return;
     }
     case 'tap': {
-      const page = await pageOf(targets);
-      await untilPageDialog(targets, command, () =>
+      const page = await pageWithoutDialog(targets);
+      await untilPageDialog(targets, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
-      const page = await pageOf(targets);
-      await untilPageDialog(targets, command, () =>
+      const page = await pageWithoutDialog(targets);
+      await untilPageDialog(targets, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'text': {
-      const page = await pageOf(targets);
+      const page = await pageWithoutDialog(targets);
       const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
       say(`text ${text ?? ''}`);
       return;
@@ -164,13 +164,11 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
 
 /**
  * A page action that opens a page dialog has ended for the user: the page waits for the
- * dialog's answer, which the next commands give, and the action ends when it has one.
+ * dialog's answer, which the next commands give. The tap has reached the page by then, so what
+ * becomes of Playwright's wait for its end (a page that died or moved on under the dialog) is
+ * no failure of it.
  */
-async function untilPageDialog(
-  { ui, output }: CommandTargets,
-  command: SimulatorCommand,
-  action: () => Promise<void>,
-): Promise<void> {
+async function untilPageDialog({ ui }: CommandTargets, action: () => Promise<void>): Promise<void> {
   const dialog = ui.nextPageDialog();
   const acting = action();
   try {
@@ -182,7 +180,7 @@ async function untilPageDialog(
   } finally {
     dialog.stop();
   }
-  acting.catch((error: unknown) => reportFailure(output, command, error));
+  acting.catch(() => {});
 }
 
 /** The line for a command that failed on the way. */
@@ -198,6 +196,16 @@ export function reportFailure(
 async function pageOf({ webView }: CommandTargets): Promise<Page> {
   const page = await webView.page();
   if (!page) throw new CommandRefused('no page is shown yet');
+  return page;
+}
+
+// A page whose dialog is open waits for its answer: it draws nothing and runs no script, and a
+// touch goes to the dialog, so what needs the page waits for nothing and is refused.
+async function pageWithoutDialog(targets: CommandTargets): Promise<Page> {
+  const page = await pageOf(targets);
+  if (await targets.webView.dialogOpen()) {
+    throw new CommandRefused("the page's dialog is open: answer it first");
+  }
   return page;
 }
 
