@@ -31,14 +31,16 @@ export function figure(value: number): string {
   return value >= 1000 ? Math.round(value).toLocaleString('en') : value.toPrecision(3);
 }
 
-/** The goal of each figure: the bound its ratio is to keep, from above or from below. */
+/**
+ * The goal of each figure that does not name its own: the bound its ratio is to keep, from above
+ * or from below.
+ */
 const GOALS: Record<string, { bound: number; at: 'most' | 'least' }> = {
   navigation: { bound: 0.33, at: 'least' },
   download: { bound: 0.9, at: 'least' },
   'download memory': { bound: 1.1, at: 'most' },
   'download small': { bound: 1.5, at: 'most' },
   start: { bound: 1.2, at: 'most' },
-  bundle: { bound: 1.5, at: 'most' },
 };
 
 /** Whether the figure keeps its goal, and the goal; nothing for a figure without one. */
