@@ -20,6 +20,15 @@ export const userAgent = new Cell<string>('userAgent', () => '|ORVAteacher');
 export const filePathProvider = new Cell<readonly string[]>('filePathProvider', () => []);
 
 /**
+ * Settles once the start's fetch of the document path list has, whatever its outcome. Until
+ * then a link to a document would be taken for a page: the web view would load it in place of
+ * the first page, which then never shows.
+ */
+export const filePathsFetched = new Cell<Promise<void>>('filePathsFetched', () =>
+  Promise.resolve(),
+);
+
+/**
  * The one scope that holds the app's state cells (the `ref` handed around the app). Unlike
  * common state libraries, a write notifies every watcher even when the value is unchanged:
  * writing an address the shell loaded before must load it again once the user has moved on.

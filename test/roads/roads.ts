@@ -222,9 +222,9 @@ export const roads: Road[] = [
         body: '',
       });
       await app.start();
-      const blank = nextRequest(app.erp, '/blank');
       await app.openLink(`${app.erp.url}/blank`);
-      await blank;
+      // The check on return reads the page shown: the blank one must have replaced the last.
+      await app.pageShown('/blank');
       const reload = nextRequest(app.erp, '/');
       await app.leaveAndReturn();
       await reload;
