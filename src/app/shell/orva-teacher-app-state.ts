@@ -48,7 +48,9 @@ function countingLoads(
     },
     runJavaScript: (script) => controller.runJavaScript(script),
     runJavaScriptReturningResult: (script) => controller.runJavaScriptReturningResult(script),
+    runJavaScriptIn: (document, script) => controller.runJavaScriptIn(document, script),
     currentUrl: () => controller.currentUrl(),
+    currentDocument: () => controller.currentDocument(),
   };
 }
 
@@ -134,11 +136,16 @@ export class ORVATeacherAppState {
       onNavigationRequest: (request) => {
         // Navigations inside embedded frames are not the policy's business.
         if (!request.isMainFrame) return 'navigate';
-        const decision = NavigationDelegateHandler.decide(
-          request,
-          this.ref,
-          this._biometricAuthentication,
-        );
+        // Only the user, or the ERP itself, starts a download or leaves the app: what another
+        // origin's script asks for without the user gets the decision and none of its effects.
+        const { startedWithoutUserBy: startedBy } = request;
+        const withoutEffects = startedBy !== undefined && !isOnErpOrigin(startedBy);
+        if (withoutEffects) {
+          Debug.debugPrintOrLog(`A navigation started by origin ${startedBy} without the user`);
+        }
+        const decision = withoutEffects
+          ? NavigationDelegateHandler.decisionOnly(request, this.ref)
+          : NavigationDelegateHandler.decide(request, this.ref, this._biometricAuthentication);
         if (decision === 'navigate') this.#loadStarted(request.url);
         return decision;
       },

@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer';
 import type { CDPSession } from 'playwright-core';
 import type { PageDownload } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import type { PageDocuments } from './page-documents';
 
 /** The binding through which a frame's script offers the app a file the page made. */
 const OFFER_BINDING = '__orvaPageFile';
@@ -123,50 +124,28 @@ function drop(cdp: CDPSession, contextId: number, id: number): void {
 
 /**
  * Hands the app each file that a document of the page offers, with the document's security
- * origin as the browser holds it: the origin of the script context that made the offer ("null"
- * for an opaque one), never what the page says of itself.
+ * origin as the browser holds it: that of the script context that made the offer ("null" for an
+ * opaque one, and for a context that is no frame's document), never what the page says of itself.
  */
 export async function watchPageFiles(
   cdp: CDPSession,
+  documents: PageDocuments,
   onPageDownload: (download: PageDownload) => void,
 ): Promise<void> {
-  const origins = new Map<number, string>();
-  cdp.on('Runtime.executionContextCreated', ({ context }) => {
-    origins.set(context.id, context.origin);
-  });
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    origins.delete(executionContextId);
-  });
-  cdp.on('Runtime.executionContextsCleared', () => origins.clear());
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== OFFER_BINDING) return;
     const offer = offerOf(payload);
     if (!offer) return;
-    const origin = serializedOrigin(origins.get(executionContextId));
     runNativeEvent(() =>
       onPageDownload({
-        origin,
+        origin: documents.ofContext(executionContextId)?.origin ?? 'null',
         name: offer.name,
         body: chunksOf(cdp, executionContextId, offer.id),
         discard: () => drop(cdp, executionContextId, offer.id),
       }),
     );
   });
-  await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: OFFER_BINDING });
-}
-
-/**
- * A context's origin as the web serialises it: Chromium names an opaque origin "://", which is
- * "null" here, as it is to the page.
- */
-function serializedOrigin(origin: string | undefined): string {
-  if (origin === undefined) return 'null';
-  try {
-    return new URL(origin).origin === origin ? origin : 'null';
-  } catch {
-    return 'null';
-  }
 }
 
 function offerOf(payload: string): { id: number; name: string } | null {
