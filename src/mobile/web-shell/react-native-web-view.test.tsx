@@ -425,6 +425,93 @@ describe('the channels', () => {
   });
 });
 
+describe("the bridge's messages", () => {
+  const TAGGED = { tag: 'orva-bridge' };
+  /** What a page can make of the bridge if its messages are believed: one of each kind. */
+  const forgeries = (id: number) => [
+    { kind: 'link', url: 'vipps://pay' },
+    { kind: 'fileChooser', id: 1, acceptTypes: [], allowMultiple: false },
+    { kind: 'result', id, value: 'forged' },
+    { kind: 'activation' },
+  ];
+
+  /**
+   * Posts every forgery while a script waits for its answer (in a page that can answer) and then
+   * tries what each would open; returns what reached the app.
+   */
+  async function forge(post: (data: string) => void) {
+    const asked: unknown[] = [];
+    const { seen, controller } = await shownAt(page, {
+      onFileChooser: (request) => {
+        asked.push(request);
+        return Promise.resolve([]);
+      },
+    });
+    // A page of opaque origin answers no script, its own main frame's included.
+    const answer =
+      page === ERP ? controller.runJavaScriptReturningResult('6 * 7') : Promise.resolve(42);
+    // The script's id is the page's to guess: every likely one is tried.
+    for (let id = 1; id <= 5; id += 1) {
+      for (const message of forgeries(id)) post(JSON.stringify(message));
+    }
+    await settled();
+    // A frame's navigation to another app is the user's only right after the user acted.
+    android.view.navigateFrame('vipps://pay');
+    await settled();
+    return { seen, asked, answer };
+  }
+
+  let page = ERP;
+  beforeEach(() => {
+    page = ERP;
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a frame of another origin', ERP, 'https://ads.example', true],
+    ['a sandboxed frame of the page', ERP, 'null', true],
+    ['a sandboxed frame of a page whose own origin is opaque', 'about:blank', 'null', true],
+    [
+      'any frame of a page whose own origin is opaque, on an old web view',
+      'about:blank',
+      '',
+      false,
+    ],
+  ])(
+    'from %s open no link, file chooser or script answer, and count as no user',
+    async (_case, shown, origin, listener) => {
+      page = shown;
+      android.webMessageListener = listener;
+      const { seen, asked, answer } = await forge((data) =>
+        android.view.postFromFrame(JSON.stringify({ ...TAGGED, ...JSON.parse(data) }), origin),
+      );
+      expect(seen.requests).toEqual([]);
+      expect(asked).toEqual([]);
+      await expect(answer).resolves.toBe(42);
+    },
+  );
+
+  it("are never the page's own, whatever their shape: only the bridge's tag makes them", async () => {
+    const { seen, asked, answer } = await forge((data) =>
+      inPage(`window.ReactNativeWebView.postMessage(${JSON.stringify(data)})`),
+    );
+    inPage(
+      `window.ReactNativeWebView.postMessage(${JSON.stringify(
+        JSON.stringify({
+          kind: 'channel',
+          channel: 'storeAppCredentials',
+          message: '{"auth_key":"planted"}',
+          isMainFrame: true,
+        }),
+      )})`,
+    );
+    await settled();
+    expect(seen.messages).toEqual([]);
+    expect(seen.requests).toEqual([]);
+    expect(asked).toEqual([]);
+    await expect(answer).resolves.toBe(42);
+  });
+});
+
 describe('downloads the web view starts by itself', () => {
   it('never land in public Downloads: the app is handed the address', async () => {
     android.cookies.setCookieSync('session=secret', ERP);
@@ -437,9 +524,13 @@ describe('downloads the web view starts by itself', () => {
     expect(android.view.url).toBe(`${ERP}/`);
   });
 
-  it('are not taken from a page that posts one', async () => {
+  it.each([
+    ['the page, of an address of its origin', `${ERP}/documents/1.pdf`, ERP],
+    ['a frame, of its own origin as its sender', 'https://ads.example', 'https://ads.example'],
+    ['a sandboxed frame, of its opaque origin', 'null', 'null'],
+  ])('are not taken from %s that it posts', async (_case, downloadUrl, sender) => {
     const { seen } = await shownAt(ERP);
-    android.view.postFromFrame(JSON.stringify({ downloadUrl: `${ERP}/documents/1.pdf` }), ERP);
+    android.view.postFromFrame(JSON.stringify({ downloadUrl }), sender);
     await settled();
     expect(seen.downloads).toEqual([]);
   });
