@@ -148,14 +148,56 @@ describe('UndiciTransport', () => {
     expect(server.connections()).toBe(1);
   });
 
-  it('reports a refused connection as a connection error', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(
-      transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
-    ).rejects.toBeInstanceOf(ConnectionError);
+  // The system's failures of a socket that never connects, as they reach the socket: a lookup
+  // stand-in hands them over as a resolver or the kernel would, with no packet leaving loopback.
+  const systemFailure = (code: string) =>
+    Object.assign(new Error(`connect ${code} 127.0.0.1:80`), { code, syscall: 'connect' });
+  const failedLookups: [string, string, Error][] = [
+    ['a host name that does not resolve', 'ENOTFOUND', systemFailure('ENOTFOUND')],
+    ['a resolver out of reach', 'EAI_AGAIN', systemFailure('EAI_AGAIN')],
+    ['an unreachable host', 'EHOSTUNREACH', systemFailure('EHOSTUNREACH')],
+    ['a host that is down', 'EHOSTDOWN', systemFailure('EHOSTDOWN')],
+    // Node tries each address of a host in turn and reports them all at once.
+    [
+      'every address of a host timing out',
+      'ETIMEDOUT',
+      Object.assign(new AggregateError([systemFailure('ETIMEDOUT'), systemFailure('ETIMEDOUT')]), {
+        code: 'ETIMEDOUT',
+      }),
+    ],
+  ];
+
+  it.each(failedLookups)('reports %s as a connection error', async (_case, code, failure) => {
+    const failing = new UndiciTransport({
+      lookup: (_host, _options, callback) => callback(failure, '', 4),
+    });
+    try {
+      const error = await failing
+        .send({ method: 'GET', url: 'http://school.test/', headers: {} })
+        .catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(ConnectionError);
+      expect((error as Error).message).toBe(`Connection to http://school.test/ failed: ${code}`);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it.each([
+    ['a refused connection', 'ECONNREFUSED', () => {}],
+    // The server resets the connection as the request arrives, before any reply.
+    ['a reset connection', 'ECONNRESET', (socket: Socket) => socket.resetAndDestroy()],
+  ])('reports %s as a connection error', async (_case, code, onConnection) => {
+    const server = createServer();
+    server.on('connection', onConnection);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    if (code === 'ECONNREFUSED') await new Promise((resolve) => server.close(resolve));
+    else servers.push(server);
+    const error = await transport
+      .send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect((error as Error).message).toContain(`failed: ${code}`);
   });
 
   it('reports a connection closed before the reply as another failure', async () => {
