@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import { startProcess } from '../../app/runtime';
+import { setUncaughtErrorHook } from '../../app/unawaited';
 import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
 import { android } from '../../../test/android-platform/react-native-webview-model';
@@ -174,5 +175,37 @@ describe("the page's file inputs", () => {
     choose([{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }]);
     await settled();
     expect(android.view.evaluated.slice(before)).toEqual([]);
+  });
+});
+
+describe('a hand-over under way', () => {
+  it.each<[string, () => void]>([
+    ['the page goes on', () => android.view.follow(`${ERP}/next`)],
+    ['the renderer dies', () => android.view.killRenderer()],
+  ])('stops when %s, and nothing of it reaches a later page', async (_case, leave) => {
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHook((error) => uncaught.push(error));
+    await uploadPage('<input type="file" id="f">');
+    stored.set('file:///data/cache/a.pdf', Buffer.alloc(2 * CHUNK_BYTES, 1));
+    answer = [{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }];
+    const first = android.view;
+    // The page leaves while it takes the first chunk.
+    const page = first.window as unknown as { atob(text: string): string };
+    const atob = page.atob.bind(page);
+    let left = 0;
+    page.atob = (text) => {
+      page.atob = atob;
+      left = first.evaluated.length;
+      leave();
+      return atob(text);
+    };
+    inPage("document.getElementById('f').click()");
+    await settled();
+    const handedLater = android.views
+      .flatMap((view) => (view === first ? view.evaluated.slice(left) : view.evaluated))
+      .filter((script) => script.startsWith('window.__orvaFileInputs.'));
+    expect(handedLater).toEqual([]);
+    expect(log.filter((line) => line.startsWith('File '))).toEqual([]);
+    expect(uncaught).toEqual([]);
   });
 });
