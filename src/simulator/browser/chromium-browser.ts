@@ -91,13 +91,16 @@ const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 // then closes.
 const ONE_WINDOW_FLAG = '--block-new-web-contents';
 
+// A phone's browser has touch events: pages that look for them (`ontouchstart`) find them.
+const TOUCH_FLAG = '--touch-events=enabled';
+
 /** Starts Chromium for the simulator's one web view. */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const { location, headless } = options;
   return chromium.launch({
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
-    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ONE_WINDOW_FLAG, ...optionalFlags(options)],
+    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ONE_WINDOW_FLAG, TOUCH_FLAG, ...optionalFlags(options)],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
     // switch that turns it off when this is false.
     chromiumSandbox: process.getuid?.() !== 0,

@@ -21,14 +21,58 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /** Shows a page's dialog to the user and gives their answer. */
 export type DialogPresenter = (dialog: PageDialog) => Promise<DialogAnswer>;
 
-/** A phone-sized page, so the ERP shows the layout a phone gets. */
-export const VIEWPORT = { width: 412, height: 915 };
+/** The default device's page, in CSS pixels. */
+export const VIEWPORT = viewportOf(DEFAULT_DISPLAY);
+
+/** Chromium's default font sizes in CSS pixels, which the system font scale multiplies. */
+const FONT_SIZES = { standard: 16, fixed: 13 };
+
+/**
+ * Makes the page a phone's through the debugging protocol's mobile emulation: the device's
+ * size, pixel ratio and orientation, the mobile viewport (`meta viewport` honoured), touch with
+ * a coarse pointer and no hover, the colour scheme, the font scale and the network. The
+ * settings hold for the page's later documents too.
+ */
+async function emulate(cdp: CDPSession, display: DeviceDisplay): Promise<void> {
+  const { width, height } = viewportOf(display);
+  const landscape = display.orientation === 'landscape';
+  await Promise.all([
+    cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: display.device.scale,
+      mobile: true,
+      screenOrientation: landscape
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    }),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    cdp.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: display.dark ? 'dark' : 'light' }],
+    }),
+    // The Android web view scales its text by the system font scale (its text zoom); Chromium
+    // has no text zoom to set, so the default font sizes grow instead: text sized in px stays.
+    cdp.send('Page.setFontSizes', {
+      fontSizes: {
+        standard: Math.round(FONT_SIZES.standard * display.fontScale),
+        fixed: Math.round(FONT_SIZES.fixed * display.fontScale),
+      },
+    }),
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: display.slow ? SLOW_NETWORK.latencyMs : 0,
+      downloadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+      uploadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+    }),
+  ]);
+}
 
 const CHANNEL_BINDING = '__orvaChannel';
 
@@ -197,6 +241,7 @@ class PageSession {
     readonly setup: WebViewSetup,
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
+    readonly display: () => DeviceDisplay,
   ) {}
 
   static async open(
@@ -205,11 +250,14 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
+    display: () => DeviceDisplay,
   ): Promise<PageSession> {
+    // The page's size and the rest of the phone's screen are emulated on the page itself, so
+    // that they can change while it runs.
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
-      viewport: VIEWPORT,
+      viewport: null,
     });
     const channels = new Set<string>(setup.channels);
     await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
@@ -233,6 +281,7 @@ class PageSession {
       setup,
       showDialog,
       onPageOpened,
+      display,
     );
     await session.#watchContext();
     await session.#watchPage();
@@ -265,6 +314,7 @@ class PageSession {
 
   async #watchPage(): Promise<void> {
     const { page, cdp, setup, showDialog } = this;
+    await this.applyDisplay();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     // Every hop of a server redirect is paused here as a request of its own, so the policy
@@ -330,6 +380,11 @@ class PageSession {
     await this.#watchPage();
     this.#send(dead.close());
     if (this.#startUrl !== undefined) await this.load(this.#startUrl);
+  }
+
+  /** Brings the page to the device's display as it is now. */
+  async applyDisplay(): Promise<void> {
+    await emulate(this.cdp, this.display());
   }
 
   /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
@@ -465,6 +520,7 @@ class ChromiumWebViewController implements WebViewController {
  */
 export class ChromiumWebView implements WebView {
   #controller: ChromiumWebViewController | undefined;
+  #display: DeviceDisplay;
 
   constructor(
     readonly browser: Browser,
@@ -474,16 +530,21 @@ export class ChromiumWebView implements WebView {
     readonly showDialog?: DialogPresenter,
     /** Told of each page once it is set up, before it loads anything (a dead one's successor too). */
     readonly onPageOpened: (page: Page) => void = () => {},
-  ) {}
+    display: DeviceDisplay = DEFAULT_DISPLAY,
+  ) {
+    this.#display = display;
+  }
 
-  /** The user agent that Chromium sends when nothing else is set. */
-  static async defaultUserAgent(browser: Browser): Promise<string> {
-    const session = await browser.newBrowserCDPSession();
-    try {
-      return ((await session.send('Browser.getVersion')) as { userAgent: string }).userAgent;
-    } finally {
-      await session.detach();
-    }
+  /** The device's screen and network as the page has them. */
+  get display(): DeviceDisplay {
+    return this.#display;
+  }
+
+  /** Changes the device's screen or network; the page shown follows at once. */
+  async setDisplay(change: Partial<DeviceDisplay>): Promise<DeviceDisplay> {
+    this.#display = { ...this.#display, ...change };
+    if (this.#controller) await (await this.#controller.session).applyDisplay();
+    return this.#display;
   }
 
   configure(setup: WebViewSetup): WebViewController {
@@ -494,6 +555,7 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
+      () => this.#display,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);

@@ -7,15 +7,18 @@ import type { ORVATeacherAppState } from '../../app/shell/orva-teacher-app-state
 import { unawaited } from '../../app/unawaited';
 import type { SheetIcon } from '../../platform/ui';
 import type { ChromiumWebView } from '../browser/chromium-web-view';
+import { describeDisplay, type DeviceDisplay } from '../browser/device-display';
 import type { EventOutput } from './event-output';
 import { runNativeEvent } from '../adapters/native-event';
 import type { OutputLines } from './output-lines';
+import type { PermissionDialogs } from '../adapters/permission-dialogs';
 import type { PickerScreen } from '../adapters/picker-screen';
 import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
 import type { SimulatedPushService } from '../adapters/simulated-push-service';
 import type { PickSource, SimulatorCommand } from './simulator-command';
 import type { TerminalAppLinks } from '../adapters/terminal-app-links';
+import type { TerminalFileOpener } from '../adapters/terminal-file-opener';
 import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
 import type { TerminalUi } from '../adapters/terminal-ui';
 
@@ -46,12 +49,17 @@ export interface CommandTargets {
   authLocal: ScriptedAuthLocalChannel;
   links: TerminalAppLinks;
   pickers: PickerScreen;
+  permissions: PermissionDialogs;
+  fileOpener: TerminalFileOpener;
   /** Undefined until start-up has built the root. */
   app(): RunningApp | undefined;
   quit(): Promise<void>;
 }
 
 class CommandRefused extends Error {}
+
+/** Why the user's touch does not reach the app while it is in the background. */
+export const IN_BACKGROUND = 'the app is in the background: resume it first';
 
 /** Acts on one command of standard input as the user's action on a phone. */
 export async function runCommand(
@@ -80,7 +88,7 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       scan(command.text, targets);
       return;
     case 'pause':
-      targets.lifecycle.pause();
+      if (!targets.lifecycle.pause()) say('the app is in the background already');
       return;
     case 'resume':
       targets.lifecycle.resume();
@@ -90,6 +98,12 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'biometrics':
       targets.prompt.outcome = command.outcome;
+      return;
+    case 'prompt':
+      if (!targets.prompt.act(command.action)) say('no biometric prompt waits for an answer');
+      return;
+    case 'permission':
+      if (!targets.permissions.answerOpen(command.allow)) say('no permission dialog is open');
       return;
     case 'authlocal':
       targets.authLocal.answer = command.answer;
@@ -123,14 +137,14 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     }
     case 'tap': {
-      const page = await pageOf(targets);
+      const page = await foregroundPageOf(targets);
       await untilPageDialog(targets, command, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
-      const page = await pageOf(targets);
+      const page = await foregroundPageOf(targets);
       await untilPageDialog(targets, command, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
@@ -149,6 +163,14 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       await pageOf(targets);
       await targets.webView.killRenderer();
       return;
+    case 'display':
+      await changeDisplay(targets, command.change);
+      return;
+    case 'rotate': {
+      const turned = targets.webView.display.orientation === 'portrait' ? 'landscape' : 'portrait';
+      await changeDisplay(targets, { orientation: turned });
+      return;
+    }
     case 'wait':
       if (!(await targets.lines.waitFor(command.pattern, command.seconds * 1000))) {
         say(
@@ -160,6 +182,13 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       await targets.quit();
       return;
   }
+}
+
+async function changeDisplay(
+  { webView, output }: CommandTargets,
+  change: Partial<DeviceDisplay>,
+): Promise<void> {
+  output.emit('sim', `display ${describeDisplay(await webView.setDisplay(change))}`);
 }
 
 /**
@@ -201,15 +230,24 @@ async function pageOf({ webView }: CommandTargets): Promise<Page> {
   return page;
 }
 
+/** The page, for the user's touch: an app in the background takes none. */
+async function foregroundPageOf(targets: CommandTargets): Promise<Page> {
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
+  return pageOf(targets);
+}
+
 function runningApp(targets: CommandTargets): RunningApp {
   const app = targets.app();
   if (!app) throw new CommandRefused('the app has not started yet');
   return app;
 }
 
-// The back gesture closes what lies above the shell first; on the shell it is the shell's,
-// whose handler the phone starts without waiting for it.
+// The back gesture closes what lies above the shell first (the system's prompt and dialogs
+// above the app's own screens); on the shell it is the shell's, whose handler the phone starts
+// without waiting for it. On the home screen it is the launcher's.
 function back(targets: CommandTargets): void {
+  if (targets.prompt.act('cancel') || targets.permissions.answerOpen(false)) return;
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
   if (targets.ui.back()) return;
   const { shell } = runningApp(targets);
   runNativeEvent(() => unawaited(shell._onNavigateBack()));
@@ -219,6 +257,9 @@ function back(targets: CommandTargets): void {
 // code the state refuses ends as an uncaught error, and the scanner stays open.
 function scan(text: string, targets: CommandTargets): void {
   if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
+  // The scanner's camera stops while the app is in the background, and without its permission.
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
+  if (!targets.ui.cameraOn()) throw new CommandRefused('the camera cannot be used');
   const state = new QrCodeScannerState(runningApp(targets).ref);
   runNativeEvent(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
 }
