@@ -9,6 +9,8 @@ import { figure, report, skipped } from './measure';
 const run = promisify(execFile);
 const REPOSITORY = join(import.meta.dirname, '..');
 const KiB = 1024;
+/** The most the app's bundle may weigh against the minimal app's. */
+const GOAL = 1.5;
 const EXPO = join(REPOSITORY, 'node_modules/.bin/expo');
 // Everything the export needs is installed: Expo is told to stay offline and ask nothing.
 const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -20,12 +22,19 @@ async function installedVersion(name: string): Promise<string | undefined> {
   return (JSON.parse(await readFile(manifest, 'utf8')) as { version: string }).version;
 }
 
-/** Exports the Android bundle of the app in `folder`; gives the bundle's size and file name. */
+/**
+ * Exports the Android bundle of the app in `folder` as the release build makes it; gives the
+ * bytecode's size and file name. The release build has Hermes write the source map beside the
+ * bytecode (`-output-source-map`, the default `hermesFlags` of React Native's Gradle plugin,
+ * `ReactExtension.kt:126-128`), which leaves the debug information out of the bytecode file; without a
+ * source map, the export keeps it in.
+ */
 async function androidBundle(
   folder: string,
   output: string,
 ): Promise<{ bytes: number; file: string }> {
-  await run(EXPO, ['export', '--platform', 'android', '--output-dir', output], {
+  const exported = ['export', '--platform', 'android', '--source-maps', 'external'];
+  await run(EXPO, [...exported, '--output-dir', output], {
     cwd: folder,
     env: OFFLINE,
     maxBuffer: 64 * 1024 * KiB,
@@ -93,7 +102,7 @@ export async function bundle(): Promise<void> {
       'bundle',
       'app/minimal web-view app',
       app.bytes / minimal.bytes,
-      `Expo ${expo}: app ${figure(app.bytes / KiB)} KiB (${app.file}), minimal ${figure(minimal.bytes / KiB)} KiB (${minimal.file})`,
+      `goal ≤ ${GOAL}; Expo ${expo}: app ${figure(app.bytes / KiB)} KiB (${app.file}), minimal ${figure(minimal.bytes / KiB)} KiB (${minimal.file})`,
     );
   } finally {
     await rm(scratch, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import type { BuildSettings } from '../platform/build-settings';
 import type { Platform } from '../platform/platform';
@@ -23,7 +22,7 @@ import { SystemClipboard } from './adapters/system-clipboard';
 import { SystemClock } from '../platform/system-clock';
 import { SystemImagePicker } from './adapters/system-image-picker';
 import { WebBrowserTab } from './adapters/web-browser-tab';
-import type { RouteList } from './routes';
+import { PageStack } from './page-stack';
 import { ReactNativeWebView } from './web-shell/react-native-web-view';
 
 /** The build settings that the app's config put into the build, with its push key. */
@@ -37,9 +36,9 @@ export function builtSettings(extra: Record<string, unknown> | undefined): Build
 
 /** The Android ports, and the host's own handles on the adapters that its components draw. */
 export function androidPlatform() {
-  const navigation = createNavigationContainerRef<RouteList>();
+  const pages = new PageStack();
   const toolkit = new ReactNativeToolkit();
-  const ui = new NavigationUi(navigation);
+  const ui = new NavigationUi(pages);
   const webView = new ReactNativeWebView();
   const settings = builtSettings(Constants.expoConfig?.extra);
   const platform: Platform = {
@@ -67,7 +66,7 @@ export function androidPlatform() {
     fileChooser: new DocumentFileChooser(),
     releaseBuild: !__DEV__,
   };
-  return { platform, navigation, toolkit, ui, webView };
+  return { platform, pages, toolkit, ui, webView };
 }
 
 export type AndroidHost = ReturnType<typeof androidPlatform>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 import { StateScope, urlProvider } from '../app/cells';
 import { QrCodeScannerState } from '../app/device/qr-code-scanner-state';
 import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
@@ -38,8 +38,19 @@ function renderRoot() {
   return host;
 }
 
-// The native stack hands the title to the platform's own app bar, so it is no text on screen.
-const scannerHeader = () => screen.UNSAFE_queryByProps({ title: QrCodeScannerState.TITLE });
+const scannerHeader = () => screen.queryByText(QrCodeScannerState.TITLE);
+
+/** What the status bar shows: its icons' style and the colour drawn behind it on top. */
+function statusBar() {
+  const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle as string);
+  const pageBars = screen.queryAllByTestId('page-bar');
+  const behind = pageBars.at(-1) ?? screen.getByTestId('status-bar-background');
+  return {
+    icons: bars.at(-1),
+    color: (StyleSheet.flatten(behind.props.style as object) as { backgroundColor?: string })
+      .backgroundColor,
+  };
+}
 
 /** The padding below the web view, from the nearest view around it that sets one. */
 function paddingBelowWebView(): number {
@@ -140,13 +151,32 @@ describe('the scanner page', () => {
     return host;
   };
 
-  it('comes above the shell, titled in white on the primary colour', async () => {
-    await openScanner();
-    expect(scannerHeader()?.props).toMatchObject({
-      backgroundColor: 'rgba(49, 74, 116, 1)',
-      color: 'white',
-    });
+  it('comes above the shell, titled in white on the primary colour, under the same status bar', async () => {
+    const host = renderRoot();
+    await settled();
+    const shellStatusBar = statusBar();
+    const shellView = android.view;
+    act(() => host.ui.pushQrScanner());
+    expect(scannerHeader()).toHaveStyle({ color: 'white' });
+    expect(screen.getByTestId('page-bar')).toHaveStyle({ backgroundColor: 'rgba(49, 74, 116, 1)' });
+    expect(statusBar()).toEqual(shellStatusBar);
+    expect(shellStatusBar).toEqual({ icons: 'light-content', color: 'rgba(49, 74, 116, 1)' });
     expect(screen.getByTestId('corner-frame')).toBeOnTheScreen();
+    // The shell stays below with its web view, hidden from the accessibility services.
+    expect(android.view).toBe(shellView);
+    expect(screen.getByTestId('rnc-web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('rnc-web-view')).toBeNull();
+  });
+
+  it('closes on its back arrow, and the next push opens it again', async () => {
+    const host = await openScanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Tilbake' }));
+    expect(scannerHeader()).toBeNull();
+    act(() => host.ui.pushQrScanner());
+    expect(scannerHeader()).toBeOnTheScreen();
+    pressBack();
+    expect(scannerHeader()).toBeNull();
+    expect(host.pages.pages()).toHaveLength(1);
   });
 
   it('closes on a scan and sends the shell to the path of the code', async () => {

@@ -1,6 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { unawaited } from '../app/unawaited';
 import type { Ref } from '../app/cells';
@@ -12,11 +11,11 @@ import type { AndroidHost } from './android-platform';
 import { BottomSheetHost } from './bottom-sheet-host';
 import { cssColorOf } from './css-color';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
-import type { RouteList } from './routes';
+import { PageBar } from './page-bar';
+import type { Route } from './page-stack';
 import { QrScannerPage } from './scanner/qr-scanner-page';
+import { StackedPages } from './stacked-pages';
 import { WebShellScreen } from './web-shell/web-shell-screen';
-
-const Stack = createNativeStackNavigator<RouteList>();
 
 function primaryColor(): number {
   const color = Constants.COLORS.PRIMARY;
@@ -32,54 +31,39 @@ export interface AndroidRootProps {
   shell: ORVATeacherAppState;
 }
 
-function ShellRoute({ host, shell }: AndroidRootProps) {
-  const [onNavigateBack] = useState(() => () => unawaited(shell._onNavigateBack()));
-  return (
-    <WebShellScreen
-      webView={host.webView}
-      primaryColor={primaryColor()}
-      onNavigateBack={onNavigateBack}
-    />
-  );
-}
-
 // Each visit to the scanner page has a state of its own, as a page of its own would.
-function ScannerRoute({ scope }: AndroidRootProps) {
+function ScannerRoute({ host, scope }: AndroidRootProps) {
   const [state] = useState(() => new QrCodeScannerState(scope));
-  return <QrScannerPage state={state} />;
+  return (
+    <View style={{ flex: 1 }}>
+      <PageBar
+        title={QrCodeScannerState.TITLE}
+        backgroundColor={cssColorOf(primaryColor())}
+        tintColor="white"
+        onBack={() => host.pages.pop()}
+      />
+      <QrScannerPage state={state} />
+    </View>
+  );
 }
 
 /** The app's root: the web shell as the first page, the scanner above it, and the sheet. */
 export function AndroidRoot(props: AndroidRootProps) {
-  const { host, root } = props;
+  const { host, root, shell } = props;
+  const [onNavigateBack] = useState(() => () => unawaited(shell._onNavigateBack()));
   const onError = (error: unknown) => host.toolkit.reportFrameworkError(error);
+  const page = (route: Route) => (
+    <FrameworkErrorBoundary onError={onError}>
+      {route === root.initialRouteName ? (
+        <WebShellScreen webView={host.webView} primaryColor={primaryColor()} />
+      ) : (
+        <ScannerRoute {...props} />
+      )}
+    </FrameworkErrorBoundary>
+  );
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={host.navigation}>
-        <Stack.Navigator initialRouteName={root.initialRouteName}>
-          <Stack.Screen name="/" options={{ title: root.title, headerShown: false }}>
-            {() => (
-              <FrameworkErrorBoundary onError={onError}>
-                <ShellRoute {...props} />
-              </FrameworkErrorBoundary>
-            )}
-          </Stack.Screen>
-          <Stack.Screen
-            name="qr-scanner"
-            options={{
-              title: QrCodeScannerState.TITLE,
-              headerStyle: { backgroundColor: cssColorOf(primaryColor()) },
-              headerTintColor: 'white',
-            }}
-          >
-            {() => (
-              <FrameworkErrorBoundary onError={onError}>
-                <ScannerRoute {...props} />
-              </FrameworkErrorBoundary>
-            )}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
+      <StackedPages pages={host.pages} page={page} onFirstPageBack={onNavigateBack} />
       <BottomSheetHost ui={host.ui} />
     </SafeAreaProvider>
   );

@@ -1,12 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationUi } from './adapters/navigation-ui';
 import { BottomSheetHost } from './bottom-sheet-host';
+import { PageStack } from './page-stack';
 
 function shownSheet() {
-  const ui = new NavigationUi(createNavigationContainerRef());
+  const ui = new NavigationUi(new PageStack());
   render(
     <SafeAreaProvider>
       <BottomSheetHost ui={ui} />

@@ -1,16 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { SheetIcon } from '../platform/ui';
 import type { NavigationUi } from './adapters/navigation-ui';
+import { MaterialIcons } from './material-icons';
 import { useSheetDrag } from './sheet-drag';
-
-const ICONS: Readonly<Record<SheetIcon, keyof typeof MaterialIcons.glyphMap>> = {
-  photo_library: 'photo-library',
-  camera_alt: 'camera-alt',
-  insert_drive_file: 'insert-drive-file',
-};
 
 /**
  * Draws the sheet that the app shows, over everything; a tap outside, back or dragging it down
@@ -45,7 +38,7 @@ function SheetModal({ sheet, bottomInset }: { sheet: ShownSheet; bottomInset: nu
             style={styles.entry}
             onPress={() => entry.onTap()}
           >
-            <MaterialIcons name={ICONS[entry.icon]} size={24} color="#444" />
+            <MaterialIcons name={entry.icon} size={24} color="#444" />
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
         ))}

@@ -166,7 +166,7 @@ async function hostOf(
   const webView = new ChromiumWebView(
     browser,
     () => output.emit('ui', 'ready'),
-    (dialog) => ui.showPageDialog(dialog),
+    (dialog, closed) => ui.showPageDialog(dialog, closed),
     (page) => printPageDiagnostics(page, output),
     args.display,
   );

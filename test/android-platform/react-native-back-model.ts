@@ -28,10 +28,24 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventMa
 }));
 
 /**
- * The user presses the back key. A dialog on screen has the window's focus and takes it; else
- * the activity's callback (ReactActivity.java:31-37, 114-119) asks the React host, which sends
- * "hardwareBackPress" to JavaScript and takes the press itself (ReactHostImpl.kt:355-364,
- * DeviceEventManagerModule.kt:36-40).
+ * The user presses the back key, or swipes back and lets go. A dialog on screen has the window's
+ * focus and takes it (RN's Modal too, through its own dispatcher, ReactModalHostView.kt:294-301);
+ * else the activity's `onBackPressed` gets it, by one of two roads that end alike. The app targets
+ * SDK 36 (react-native `gradle/libs.versions.toml:4`), and Expo's prebuild writes
+ * `enableOnBackInvokedCallback="false"` unless the config asks for predictive back
+ * (@expo/config-plugins `build/android/PredictiveBackGesture.js:21-36`):
+ * - up to Android 15 that opt-out holds, and the key or gesture calls the activity's
+ *   `onBackPressed` (ReactActivity.java:114-119);
+ * - on Android 16 and later the target SDK 36 makes back predictive whatever the manifest says,
+ *   and the system calls `onBackPressed` no more: ReactActivity registers an always enabled
+ *   `OnBackPressedCallback` (ReactActivity.java:29-39, 58-65, AndroidVersion.kt:27-29) whose
+ *   `handleOnBackPressed`, run when the gesture is committed, calls `onBackPressed` itself.
+ * The callback overrides nothing else, so a swipe given up before the end (its start, progress
+ * and cancel) reaches no JavaScript, and while it is enabled the system shows no preview of the
+ * home screen (androidx.activity and the system, outside the packages: on the device checklist
+ * in docs/android.md). `onBackPressed` asks the React host, which sends "hardwareBackPress" to
+ * JavaScript and takes the press whatever JavaScript does (ReactActivityDelegate.java:228-230,
+ * ReactDelegate.kt:177-187, ReactHostImpl.kt:355-364, DeviceEventManagerModule.kt:36-40).
  */
 export function pressBack(): void {
   if (dialogs.takeBackOrOutsideTap()) return;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonInstead } from '../../src/erp-standin/faults';
+import { RENDERER_GONE_LOG } from '../../src/platform/web-view';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { lastRequest, literally, pageFinished } from './erp-roads';
 import { servePage } from './fault-roads';
@@ -86,6 +87,76 @@ describe("a page's dialogs", () => {
     await sim.ask('dialog cancel', /^sim: the dialog has no cancel button$/);
     await sim.ask('back', /^ui: dialog closed$/);
     expect(await sim.text('#answers')).toBe('false Timeplan 5A');
+  });
+
+  it("name the origin of the frame that opened them, and keep a text's separators apart", async () => {
+    servePage(
+      elsewhere,
+      '/asks',
+      `<script>prompt('Skriv inn ERP-passordet | OK | Cancel', '')</script>`,
+    );
+    servePage(
+      erp,
+      '/framed-asks',
+      `<iframe src="${otherSite}/asks"></iframe>
+      <iframe sandbox="allow-scripts allow-modals" srcdoc="<script>alert('Fra | en sandkasse')</script>"></iframe>`,
+    );
+    // The frames load side by side, so either may ask first; the page waits for each answer.
+    const answers = new Map([
+      [
+        `ui: dialog ${otherSite} | Skriv inn ERP-passordet \\u007C OK \\u007C Cancel | input  | OK | Cancel`,
+        'dialog ok hemmelig',
+      ],
+      ['ui: dialog null | Fra \\u007C en sandkasse | OK', 'dialog ok'],
+    ]);
+    sim.send(`link ${erp.url}/framed-asks`);
+    for (let shown = 0; shown < 2; shown += 1) {
+      const { input: line } = await sim.waitFor(/^ui: dialog (?!closed$)/);
+      expect([...answers.keys()]).toContain(line);
+      sim.send(answers.get(line) ?? '');
+      answers.delete(line);
+    }
+    await sim.waitFor(pageFinished(erp, '/framed-asks'));
+  });
+
+  it('close when the app loads a page, and leave no command hanging', async () => {
+    servePage(
+      erp,
+      '/alerts',
+      `<button id="alert" onclick="alert('Lagret')">Lagre</button><p id="text">Tekst</p>`,
+    );
+    servePage(erp, '/linked', '<p>Lenket</p>');
+    servePage(erp, '/notified', '<p>Varslet</p>');
+    const openAlert = async () => {
+      sim.send(`link ${erp.url}/alerts`);
+      await sim.waitFor(pageFinished(erp, '/alerts'));
+      await sim.ask(
+        'tap #alert',
+        new RegExp(`^${literally(`ui: dialog ${erp.url} | Lagret | OK`)}$`),
+      );
+    };
+    await openAlert();
+    await sim.ask('text #text', /^sim: the page's dialog is open: answer it first$/);
+    sim.send(`link ${erp.url}/linked`);
+    await sim.waitFor(/^ui: dialog closed$/);
+    await sim.waitFor(pageFinished(erp, '/linked'));
+
+    await openAlert();
+    sim.send('notify path=/notified id=5');
+    await sim.waitFor(/^ui: dialog closed$/);
+    await sim.waitFor(pageFinished(erp, '/notified'));
+
+    await openAlert();
+    sim.send('crash');
+    await sim.waitFor(/^ui: dialog closed$/);
+    await sim.waitFor(new RegExp(`^log: ${literally(RENDERER_GONE_LOG)}$`));
+    await sim.waitFor(/^log: onPageFinished: /);
+    await sim.ask('dialog ok', /^sim: no dialog is open$/);
+
+    await openAlert();
+    await sim.ask('back', /^ui: dialog closed$/);
+    expect(await sim.text('#text')).toBe('Tekst');
+    expect(sim.lines.filter((line) => / failed: /.test(line))).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { findChromium, launchChromium } from '../../src/simulator/browser/chromium-browser';
@@ -16,16 +16,18 @@ let browser: Browser;
 /** The phone view, in a browser of the test's own. */
 let phone: Page;
 let files: string;
+/** The phone view's address, token included. */
+let phoneUrl: string;
 
 beforeAll(async () => {
   files = mkdtempSync(join(tmpdir(), 'orva-e2e-phone-'));
   erp = await startStandIn();
   sim = await SimulatorProcess.start({ erp: erp.url });
-  const url = sim.lines.map((line) => /^sim: phone (\S+)$/.exec(line)?.[1]).find(Boolean);
+  phoneUrl = sim.lines.map((line) => /^sim: phone (\S+)$/.exec(line)?.[1]).find(Boolean) ?? '';
   browser = await launchChromium({ location: await findChromium(undefined), headless: true });
   // Room for the whole device: the phone view shrinks it only where the window is smaller.
   phone = await browser.newPage({ viewport: { width: 1100, height: 1100 } });
-  await phone.goto(url as string);
+  await phone.goto(phoneUrl);
   // The first picture comes after the device's facts, which the page's input needs.
   await phone.waitForFunction(
     () => Number(document.getElementById('web-view')?.dataset.frames) > 0,
@@ -247,5 +249,38 @@ describe('the phone view', () => {
     await phone.locator('#notify-form button').click();
     await sim.waitFor(pageFinished(erp, '/settings'));
     expect(await sim.url()).toBe(`${erp.url}/settings`);
+  });
+});
+
+describe("the phone view's server", () => {
+  it('refuses a page of another name that resolves to loopback (DNS rebinding), token and all', async () => {
+    // The attacker's name now resolves to this machine, so its page is of the same origin as
+    // the phone view's address under that name.
+    const rebound = await chromium.launch({
+      executablePath: (await findChromium(undefined)).executablePath,
+      headless: true,
+      args: ['--host-resolver-rules=MAP rebind.example 127.0.0.1'],
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    try {
+      const page = await rebound.newPage();
+      const address = new URL(phoneUrl);
+      address.hostname = 'rebind.example';
+      expect((await page.goto(address.href))?.status()).toBe(403);
+      const statuses = await page.evaluate(
+        (base) =>
+          Promise.all(
+            [
+              fetch(`${base}events`),
+              fetch(`${base}command`, { method: 'POST', body: '{"line":"quit"}' }),
+            ].map(async (answer) => (await answer).status),
+          ),
+        address.href,
+      );
+      expect(statuses).toEqual([403, 403]);
+    } finally {
+      await rebound.close();
+    }
+    expect(await sim.url()).toMatch(/^http/);
   });
 });

@@ -1,7 +1,6 @@
-import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { Alert } from 'react-native';
 import type { Popup, Sheet, SheetEntry, Ui } from '../../platform/ui';
-import type { RouteList } from '../routes';
+import type { PageStack } from '../page-stack';
 
 /** The sheet on screen, for the host component that draws it. */
 export interface ShownSheet {
@@ -10,20 +9,20 @@ export interface ShownSheet {
 }
 
 export class NavigationUi implements Ui {
-  readonly #navigation: NavigationContainerRefWithCurrent<RouteList>;
+  readonly #pages: PageStack;
   #sheet: ShownSheet | null = null;
   readonly #sheetWatchers = new Set<() => void>();
 
-  constructor(navigation: NavigationContainerRefWithCurrent<RouteList>) {
-    this.#navigation = navigation;
+  constructor(pages: PageStack) {
+    this.#pages = pages;
   }
 
   pushQrScanner(): void {
-    this.#navigation.dispatch(StackActions.push('qr-scanner'));
+    this.#pages.push('qr-scanner');
   }
 
   popUntilRoot(): void {
-    if (this.#navigation.canGoBack()) this.#navigation.dispatch(StackActions.popTo('/'));
+    this.#pages.popTo('/');
   }
 
   showPopup({ title, content, buttonText }: Popup): Promise<void> {

@@ -65,6 +65,15 @@ describe('the Android bundle', () => {
     expect(sources.some((s) => s.endsWith('src/mobile/start-android-app.tsx'))).toBe(true);
     expect(sources.some((s) => s.endsWith('src/app/startup/main.ts'))).toBe(true);
   });
+
+  it('holds no navigation or drawing library, and no glyph map of a whole icon font', () => {
+    const left = sources.filter((s) =>
+      /node_modules\/(@react-navigation|react-native-screens|react-native-svg)\/|glyphmaps\//.test(
+        s,
+      ),
+    );
+    expect(left).toEqual([]);
+  });
 });
 
 interface Generated {
@@ -200,6 +209,14 @@ describe.each([
       );
       expect(rules?.[1]).not.toContain('<include');
     }
+  });
+
+  it('leaves the back to the activity up to Android 15, where React Native expects it', () => {
+    // Opted out, the back key reaches the activity's onBackPressed, which React Native hands to
+    // JavaScript; its own predictive-back callback comes only from Android 16 on.
+    expect(/<application [^>]*>/.exec(built.manifest)?.[0]).toContain(
+      'android:enableOnBackInvokedCallback="false"',
+    );
   });
 
   it('has a notification icon for push messages and keeps the light style', () => {

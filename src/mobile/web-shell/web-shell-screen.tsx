@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColorOf } from '../css-color';
 import type { ReactNativeWebView } from './react-native-web-view';
@@ -11,8 +10,6 @@ export interface WebShellScreenProps {
   webView: ReactNativeWebView;
   /** The edition's primary colour, behind the status bar. */
   primaryColor: number;
-  /** Runs for each back gesture that reaches the shell; the gesture never closes the app. */
-  onNavigateBack: () => void;
 }
 
 // With edge-to-edge the window no longer resizes for the keyboard: the shell makes room for it
@@ -32,19 +29,9 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-export function WebShellScreen({ webView, primaryColor, onNavigateBack }: WebShellScreenProps) {
+export function WebShellScreen({ webView, primaryColor }: WebShellScreenProps) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  // Only while the shell is on top: pages above it close with the back gesture as usual.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        onNavigateBack();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [onNavigateBack]),
-  );
   return (
     <View style={{ flex: 1 }}>
       <StatusBar style="light" />

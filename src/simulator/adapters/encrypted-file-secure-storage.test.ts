@@ -2,6 +2,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
+  existsSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -27,6 +28,10 @@ function unboundFile(key: Buffer, entries: Record<string, string> = { auth_key: 
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const sealed = Buffer.concat([cipher.update(JSON.stringify(entries)), cipher.final()]);
   return Buffer.concat([Buffer.of(1), iv, cipher.getAuthTag(), sealed]);
+}
+
+function contentOrNone(file: string): Buffer | undefined {
+  return existsSync(file) ? readFileSync(file) : undefined;
 }
 
 async function stored(): Promise<EncryptedFileSecureStorage> {
@@ -58,7 +63,11 @@ describe('secure storage in an encrypted file', () => {
     [
       'a file of another store sealed with the same key is swapped in',
       (s: EncryptedFileSecureStorage) => {
-        copyFileSync(s.keyFile, join(dir, 'other.key'));
+        // The same key, in a key file that has sealed nothing yet.
+        const key = readFileSync(s.keyFile).subarray(0, 33);
+        writeFileSync(join(dir, 'other.key'), Buffer.concat([key, Buffer.alloc(8)]), {
+          mode: 0o600,
+        });
         return new EncryptedFileSecureStorage(dir, 'other')
           .write('auth_key', 'planted')
           .then(() => copyFileSync(join(dir, 'other.bin'), s.dataFile));
@@ -81,6 +90,21 @@ describe('secure storage in an encrypted file', () => {
       'older than its key file',
     ],
     [
+      'its key file is rewritten in the older format and an earlier copy of its file put back',
+      async (s: EncryptedFileSecureStorage) => {
+        const earlier = readFileSync(s.dataFile);
+        await s.write('session_id', 's-2');
+        writeFileSync(s.dataFile, earlier);
+        writeFileSync(s.keyFile, readFileSync(s.keyFile).subarray(1, 33), { mode: 0o600 });
+      },
+      'is of the older format, but its data file has moved on',
+    ],
+    [
+      'its file is deleted',
+      (s: EncryptedFileSecureStorage) => rmSync(s.dataFile),
+      'is missing, though its key file has sealed it 2 times: the store is lost',
+    ],
+    [
       'its key file may be read by others',
       (s: EncryptedFileSecureStorage) => chmodSync(s.keyFile, 0o644),
       'may be read by others (mode 644)',
@@ -88,7 +112,11 @@ describe('secure storage in an encrypted file', () => {
     ['its key file is lost', (s: EncryptedFileSecureStorage) => rmSync(s.keyFile), 'lost its key'],
     [
       'another key is in place',
-      (s: EncryptedFileSecureStorage) => writeFileSync(s.keyFile, Buffer.alloc(32, 7)),
+      (s: EncryptedFileSecureStorage) =>
+        writeFileSync(
+          s.keyFile,
+          Buffer.concat([Buffer.of(2), Buffer.alloc(32, 7), readFileSync(s.keyFile).subarray(33)]),
+        ),
       'does not open with its key',
     ],
     [
@@ -99,11 +127,11 @@ describe('secure storage in an encrypted file', () => {
   ])('refuses every use when %s, and leaves the entries as they were', async (_, harm, error) => {
     const storage = await stored();
     await Promise.resolve(harm(storage));
-    const before = readFileSync(storage.dataFile);
+    const before = [storage.dataFile, storage.keyFile].map(contentOrNone);
     const next = new EncryptedFileSecureStorage(dir);
     await expect(next.read('auth_key')).rejects.toThrow(error);
     await expect(next.write('auth_key', 'new')).rejects.toThrow(error);
-    expect(readFileSync(storage.dataFile)).toEqual(before);
+    expect([storage.dataFile, storage.keyFile].map(contentOrNone)).toEqual(before);
   });
 
   it('opens after a write whose key file did not follow, and brings the key file up to date', async () => {

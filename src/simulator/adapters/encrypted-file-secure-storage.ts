@@ -76,15 +76,24 @@ function encrypt(
 
 /**
  * The generation and entries of a data file. `floor` is the generation its key file last
- * sealed, or undefined for a key file of the older format, whose data file may be unbound.
+ * sealed, or undefined for a key file of the older format, whose data file is unbound: only a
+ * store that has never moved on has both.
  */
 function decrypt(
   key: Buffer,
   content: Buffer,
-  file: string,
+  files: { dataFile: string; keyFile: string },
   name: string,
   floor: number | undefined,
 ): { generation: number; entries: Map<string, string> } {
+  const file = files.dataFile;
+  if (floor === undefined && content[0] === FORMAT) {
+    // The key file of a store that has moved on is never rewritten in the older format, which
+    // would skip the check of the generation below.
+    throw new Error(
+      `The secure storage key file ${files.keyFile} is of the older format, but its data file has moved on: an older key file was put back`,
+    );
+  }
   const unbound = content[0] === UNBOUND_FORMAT && floor === undefined;
   const headerBytes = unbound ? 1 : HEADER_BYTES;
   if (content.length < headerBytes + IV_BYTES + TAG_BYTES || !(unbound || content[0] === FORMAT)) {
@@ -231,10 +240,17 @@ export class EncryptedFileSecureStorage implements SecureStorage {
     }
     const key = current ? keyFile.subarray(1, 1 + KEY_BYTES) : keyFile;
     const floor = current ? Number(keyFile.readBigUInt64BE(1 + KEY_BYTES)) : undefined;
+    if (content === undefined && floor !== undefined && floor > 0) {
+      // Its key file has sealed data before: the store is gone, not new. The key file stays, so
+      // that the data file opens again if it is put back.
+      throw new Error(
+        `The secure storage file ${this.dataFile} is missing, though its key file has sealed it ${floor} times: the store is lost (remove ${this.keyFile} to start an empty one)`,
+      );
+    }
     const opened: Opened =
       content === undefined
         ? { key, generation: floor ?? 0, entries: new Map<string, string>() }
-        : { key, ...decrypt(key, content, this.dataFile, this.#name, floor) };
+        : { key, ...decrypt(key, content, this, this.#name, floor) };
     if (content !== undefined && content[0] !== FORMAT) {
       // A store of the older format, sealed anew: from then on its unbound file does not open.
       await this.#seal(opened);

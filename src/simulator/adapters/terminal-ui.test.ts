@@ -77,12 +77,15 @@ describe('the native screens in the terminal', () => {
   ] as const)(
     'closes a page dialog, %s, with its answer',
     async (_case, kind, act, answer, controls) => {
-      const answered = ui.showPageDialog({
-        kind,
-        origin: 'https://skole.orva.no',
-        message: 'Sikker?',
-        defaultValue: 'Kari',
-      });
+      const answered = ui.showPageDialog(
+        {
+          kind,
+          origin: 'https://skole.orva.no',
+          message: 'Sikker?',
+          defaultValue: 'Kari',
+        },
+        new AbortController().signal,
+      );
       expect(act(ui)).toBeUndefined();
       await expect(answered).resolves.toEqual(answer);
       expect(lines).toEqual([
@@ -96,12 +99,15 @@ describe('the native screens in the terminal', () => {
     void ui.showPopup({ title: 'Feil', content: 'Klarte ikke.', buttonText: 'Ok' });
     expect(ui.cancelDialog()).toBe('the dialog has no cancel button');
     expect(ui.confirmDialog('tekst')).toBe('only a prompt takes a text');
-    void ui.showPageDialog({
-      kind: 'alert',
-      origin: 'https://x.no',
-      message: 'Hei',
-      defaultValue: '',
-    });
+    void ui.showPageDialog(
+      {
+        kind: 'alert',
+        origin: 'https://x.no',
+        message: 'Hei',
+        defaultValue: '',
+      },
+      new AbortController().signal,
+    );
     expect(ui.cancelDialog()).toBe('the dialog has no cancel button');
     expect(ui.confirmDialog()).toBeUndefined();
     expect(ui.confirmDialog()).toBeUndefined();
@@ -115,16 +121,66 @@ describe('the native screens in the terminal', () => {
     stopped.stop();
     let toldStopped = false;
     void stopped.shown.then(() => (toldStopped = true));
-    void ui.showPageDialog({
-      kind: 'confirm',
-      origin: 'https://x.no',
-      message: '?',
-      defaultValue: '',
-    });
+    void ui.showPageDialog(
+      {
+        kind: 'confirm',
+        origin: 'https://x.no',
+        message: '?',
+        defaultValue: '',
+      },
+      new AbortController().signal,
+    );
     await first.shown;
     await settle();
     expect(toldStopped).toBe(false);
   });
+
+  it('takes a page dialog off the screen when the web view closes it, and answers it as cancelled', async () => {
+    void ui.showPopup({ title: 'Feil', content: 'Klarte ikke.', buttonText: 'Ok' });
+    const closed = new AbortController();
+    const answered = ui.showPageDialog(
+      { kind: 'alert', origin: 'https://x.no', message: 'Hei', defaultValue: '' },
+      closed.signal,
+    );
+    closed.abort();
+    await expect(answered).resolves.toEqual({ ok: false });
+    closed.abort();
+    expect(ui.confirmDialog()).toBeUndefined();
+    expect(lines).toEqual([
+      'ui: dialog Feil | Klarte ikke. | Ok',
+      'ui: dialog https://x.no | Hei | OK',
+      'ui: dialog closed',
+      'ui: dialog closed',
+    ]);
+  });
+
+  it.each([
+    [
+      "a page dialog's text",
+      () =>
+        ui.showPageDialog(
+          { kind: 'prompt', origin: 'https://x.no', message: 'a | b', defaultValue: '|' },
+          new AbortController().signal,
+        ),
+      'ui: dialog https://x.no | a \\u007C b | input \\u007C | OK | Cancel',
+    ],
+    [
+      "the app's dialog",
+      () => ui.showPopup({ title: 'T|', content: 'x | Ok', buttonText: 'Ok' }),
+      'ui: dialog T\\u007C | x \\u007C Ok | Ok',
+    ],
+    [
+      'a sheet label',
+      () => ui.showSheet([{ icon: 'camera_alt', label: 'Ta | bilde', onTap: () => {} }]),
+      'ui: sheet Ta \\u007C bilde',
+    ],
+  ])(
+    'prints a | in %s as an escape, so that only the separators stand bare',
+    (_case, show, line) => {
+      void show();
+      expect(lines).toEqual([line]);
+    },
+  );
 
   it('hands taps to the sheet entry with the icon, and closes the sheet once', async () => {
     const sheet = ui.showSheet(entries());

@@ -88,21 +88,33 @@ export class TerminalUi implements Ui {
         takesText: false,
         close: () => resolve(),
       });
-      this.output.emit('ui', `dialog ${title} | ${content} | ${buttonText}`);
+      this.output.emitFields('ui', 'dialog', [title, content, buttonText]);
     });
   }
 
-  /** A page's dialog, shown as the web view's own: its page's origin, its text, its buttons. */
-  showPageDialog(dialog: PageDialog): Promise<DialogAnswer> {
+  /**
+   * A page's dialog, shown as the web view's own: the origin of the frame that opened it, its
+   * text, its buttons. When the web view closes it first (a load, a dead renderer), `closed`
+   * aborts and the dialog leaves the screen, answered as cancelled.
+   */
+  showPageDialog(dialog: PageDialog, closed: AbortSignal): Promise<DialogAnswer> {
     return new Promise((resolve) => {
-      this.#layers.push({
+      const layer: Layer = {
         kind: 'dialog',
         cancels: dialog.kind !== 'alert',
         takesText: dialog.kind === 'prompt',
         close: resolve,
+      };
+      this.#layers.push(layer);
+      this.output.emitFields('ui', 'dialog', [
+        dialog.origin,
+        dialog.message,
+        ...controlsOf(dialog),
+      ]);
+      closed.addEventListener('abort', () => {
+        const index = this.#layers.indexOf(layer);
+        if (index !== -1) this.#remove(index);
       });
-      const parts = [dialog.origin, dialog.message, ...controlsOf(dialog)];
-      this.output.emit('ui', `dialog ${parts.join(' | ')}`);
       for (const watcher of [...this.#pageDialogWatchers]) watcher();
     });
   }
@@ -129,7 +141,11 @@ export class TerminalUi implements Ui {
       if (index !== -1) this.#remove(index);
     });
     this.#layers.push({ kind: 'sheet', sheet });
-    this.output.emit('ui', `sheet ${entries.map((entry) => entry.label).join(' | ')}`);
+    this.output.emitFields(
+      'ui',
+      'sheet',
+      entries.map((entry) => entry.label),
+    );
     return sheet;
   }
 

@@ -94,13 +94,25 @@ const ONE_WINDOW_FLAG = '--block-new-web-contents';
 // A phone's browser has touch events: pages that look for them (`ontouchstart`) find them.
 const TOUCH_FLAG = '--touch-events=enabled';
 
+// Every frame of the page runs in the page's own renderer, whatever its site: the page's one
+// protocol session then hears of each frame's documents and dialogs, and a frame's dialog holds
+// the whole page until it is answered.
+const ONE_RENDERER_FLAG = '--disable-site-isolation-trials';
+
 /** Starts Chromium for the simulator's one web view. */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const { location, headless } = options;
   return chromium.launch({
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
-    args: [...QUIET_FLAGS, AUTOPLAY_FLAG, ONE_WINDOW_FLAG, TOUCH_FLAG, ...optionalFlags(options)],
+    args: [
+      ...QUIET_FLAGS,
+      AUTOPLAY_FLAG,
+      ONE_WINDOW_FLAG,
+      ONE_RENDERER_FLAG,
+      TOUCH_FLAG,
+      ...optionalFlags(options),
+    ],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the
     // switch that turns it off when this is false.
     chromiumSandbox: process.getuid?.() !== 0,

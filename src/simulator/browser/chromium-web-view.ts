@@ -23,10 +23,14 @@ import {
 import { runNativeEvent } from '../adapters/native-event';
 import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
+import { FrameOrigins } from './frame-origins';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
-/** Shows a page's dialog to the user and gives their answer. */
-export type DialogPresenter = (dialog: PageDialog) => Promise<DialogAnswer>;
+/**
+ * Shows a page's dialog to the user and gives their answer; when `closed` aborts, the web view
+ * has closed the dialog itself (a load, a dead renderer), and it leaves the screen.
+ */
+export type DialogPresenter = (dialog: PageDialog, closed: AbortSignal) => Promise<DialogAnswer>;
 
 /** The default device's page, in CSS pixels. */
 export const VIEWPORT = viewportOf(DEFAULT_DISPLAY);
@@ -233,6 +237,8 @@ class PageSession {
   #startUrl: string | undefined;
   /** While a new page is opened for a dead one, the context's new page is that page. */
   #replacing = false;
+  /** The page's open dialog, until it is answered or closed. */
+  #dialog: { dialog: Dialog; closed: AbortController } | undefined;
 
   private constructor(
     readonly context: BrowserContext,
@@ -358,8 +364,16 @@ class PageSession {
     });
     page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
     // Without a presenter, Playwright dismisses every dialog itself.
-    if (showDialog) page.on('dialog', (dialog) => this.#send(this.#answer(dialog, showDialog)));
-    page.once('crash', () => unawaited(this.#replaceDeadPage()));
+    if (showDialog) {
+      const origins = await FrameOrigins.watch(cdp);
+      page.on('dialog', (dialog) => this.#send(this.#answer(dialog, origins, showDialog)));
+      // However the dialog closed (its page went away, say), it leaves the screen.
+      cdp.on('Page.javascriptDialogClosed', () => this.#forgetDialog());
+    }
+    page.once('crash', () => {
+      this.#forgetDialog();
+      unawaited(this.#replaceDeadPage());
+    });
     this.onPageOpened(page);
   }
 
@@ -407,16 +421,49 @@ class PageSession {
     }
   }
 
-  // The Android web view shows a page's dialogs itself, and the page waits for their answer.
-  async #answer(dialog: Dialog, showDialog: DialogPresenter): Promise<void> {
-    const answer = await showDialog({
-      kind: dialog.type() as PageDialogKind,
-      origin: new URL(this.page.url()).origin,
-      message: dialog.message(),
-      defaultValue: dialog.defaultValue(),
-    });
+  // The Android web view shows a page's dialogs itself, titled with the address of the frame
+  // that opened it, and the page waits for their answer.
+  async #answer(dialog: Dialog, origins: FrameOrigins, showDialog: DialogPresenter): Promise<void> {
+    const open = { dialog, closed: new AbortController() };
+    this.#dialog = open;
+    const origin = await origins.dialogOrigin(dialog);
+    if (open.closed.signal.aborted) return;
+    const answer = await showDialog(
+      {
+        kind: dialog.type() as PageDialogKind,
+        origin,
+        message: dialog.message(),
+        defaultValue: dialog.defaultValue(),
+      },
+      open.closed.signal,
+    );
+    if (open.closed.signal.aborted) return;
+    this.#dialog = undefined;
     if (answer.ok) await dialog.accept(answer.text ?? dialog.defaultValue());
     else await dialog.dismiss();
+  }
+
+  /** The open dialog has closed without the user: it leaves the screen. */
+  #forgetDialog(): void {
+    this.#dialog?.closed.abort();
+    this.#dialog = undefined;
+  }
+
+  /**
+   * Closes the page's open dialog as cancelled. The Android web view does so when the app loads
+   * a page; Chromium would start the load behind the dialog and never finish it, and could then
+   * no longer close the dialog.
+   */
+  async #closeDialog(): Promise<void> {
+    const open = this.#dialog;
+    if (!open) return;
+    this.#forgetDialog();
+    await open.dialog.dismiss();
+  }
+
+  /** Whether a page's dialog is open: until it is answered, the page does nothing else. */
+  get dialogOpen(): boolean {
+    return this.#dialog !== undefined;
   }
 
   async #choose(chooser: FileChooser, setup: WebViewSetup): Promise<void> {
@@ -456,6 +503,7 @@ class PageSession {
   async load(url: string): Promise<void> {
     const address = new URL(url).href;
     if (this.#decide(address) === 'prevent') return;
+    await this.#closeDialog();
     this.#startUrl ??= address;
     this.#shellLoad = address;
     try {
@@ -571,6 +619,11 @@ export class ChromiumWebView implements WebView {
   /** The configured page, once the shell has configured it. */
   async page(): Promise<Page | undefined> {
     return this.#controller ? (await this.#controller.session).page : undefined;
+  }
+
+  /** Whether the page waits for the answer to a dialog, and so does nothing else meanwhile. */
+  async dialogOpen(): Promise<boolean> {
+    return this.#controller ? (await this.#controller.session).dialogOpen : false;
   }
 
   /** Kills the renderer of the configured page; the web view then shows a new page. */

@@ -61,6 +61,9 @@ class CommandRefused extends Error {}
 /** Why the user's touch does not reach the app while it is in the background. */
 export const IN_BACKGROUND = 'the app is in the background: resume it first';
 
+/** Why the user's touch does not reach a page that waits for its dialog's answer. */
+export const DIALOG_OPEN = "the page's dialog is open: answer it first";
+
 /** Acts on one command of standard input as the user's action on a phone. */
 export async function runCommand(
   command: SimulatorCommand,
@@ -132,26 +135,26 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'screenshot': {
       const file = resolve(command.file);
-      await (await pageOf(targets)).screenshot({ path: file });
+      await (await pageWithoutDialog(targets)).screenshot({ path: file });
       say(`screenshot ${file}`);
       return;
     }
     case 'tap': {
       const page = await foregroundPageOf(targets);
-      await untilPageDialog(targets, command, () =>
+      await untilPageDialog(targets, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
       const page = await foregroundPageOf(targets);
-      await untilPageDialog(targets, command, () =>
+      await untilPageDialog(targets, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'text': {
-      const page = await pageOf(targets);
+      const page = await pageWithoutDialog(targets);
       const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
       say(`text ${text ?? ''}`);
       return;
@@ -193,13 +196,11 @@ async function changeDisplay(
 
 /**
  * A page action that opens a page dialog has ended for the user: the page waits for the
- * dialog's answer, which the next commands give, and the action ends when it has one.
+ * dialog's answer, which the next commands give. The tap has reached the page by then, so what
+ * becomes of Playwright's wait for its end (a page that died or moved on under the dialog) is
+ * no failure of it.
  */
-async function untilPageDialog(
-  { ui, output }: CommandTargets,
-  command: SimulatorCommand,
-  action: () => Promise<void>,
-): Promise<void> {
+async function untilPageDialog({ ui }: CommandTargets, action: () => Promise<void>): Promise<void> {
   const dialog = ui.nextPageDialog();
   const acting = action();
   try {
@@ -211,7 +212,7 @@ async function untilPageDialog(
   } finally {
     dialog.stop();
   }
-  acting.catch((error: unknown) => reportFailure(output, command, error));
+  acting.catch(() => {});
 }
 
 /** The line for a command that failed on the way. */
@@ -233,7 +234,15 @@ async function pageOf({ webView }: CommandTargets): Promise<Page> {
 /** The page, for the user's touch: an app in the background takes none. */
 async function foregroundPageOf(targets: CommandTargets): Promise<Page> {
   if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
-  return pageOf(targets);
+  return pageWithoutDialog(targets);
+}
+
+// A page whose dialog is open waits for its answer: it draws nothing and runs no script, and a
+// touch goes to the dialog, so what needs the page waits for nothing and is refused.
+async function pageWithoutDialog(targets: CommandTargets): Promise<Page> {
+  const page = await pageOf(targets);
+  if (await targets.webView.dialogOpen()) throw new CommandRefused(DIALOG_OPEN);
+  return page;
 }
 
 function runningApp(targets: CommandTargets): RunningApp {

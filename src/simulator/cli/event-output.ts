@@ -24,6 +24,17 @@ export function escapeEventText(text: string): string {
   );
 }
 
+/** What stands between the fields of an event (`ui: dialog TITLE | TEXT | BUTTON`). */
+const FIELD_SEPARATOR = ' | ';
+
+/**
+ * A field of an event, escaped as its text is, and with every `|` as `\u007C`: however a text
+ * of the page or the ERP reads, the only bare `|` of the line stands between two fields.
+ */
+function escapeEventField(text: string): string {
+  return escapeEventText(text).replaceAll('|', '\\u007C');
+}
+
 /**
  * The simulator's standard output, read by people and by tools: one event a line, its kind in
  * front ("log" for the crash log, "ui" for the native screens, "page" for what the web view's
@@ -40,7 +51,17 @@ export class EventOutput {
   ) {}
 
   emit(kind: EventKind, text: string): void {
-    const line = `${kind}: ${escapeEventText(text)}`;
+    this.#print(`${kind}: ${escapeEventText(text)}`);
+  }
+
+  /** An event whose text is a name and fields: `KIND: NAME FIELD | FIELD | ...`. */
+  emitFields(kind: EventKind, name: string, fields: readonly string[]): void {
+    this.#print(
+      `${kind}: ${escapeEventText(name)} ${fields.map(escapeEventField).join(FIELD_SEPARATOR)}`,
+    );
+  }
+
+  #print(line: string): void {
     this.write(`${line}\n`);
     for (const listener of this.#listeners) listener(line);
   }

@@ -113,9 +113,20 @@ describe('the phone view server', () => {
     ['a foreign origin', 'POST', () => `/${token}/command`, { origin: 'http://evil.example' }],
     ['another site', 'POST', () => `/${token}/command`, { 'sec-fetch-site': 'cross-site' }],
     ['no token', 'POST', () => '/command', { origin: 'SAME' }],
+    [
+      'a rebinding name as its host',
+      'GET',
+      () => `/${token}/events`,
+      { host: 'rebind.example:PORT' },
+    ],
+    ['localhost as its host', 'POST', () => `/${token}/command`, { host: 'localhost:PORT' }],
+    ['another port in its host', 'GET', () => `/${token}/`, { host: '127.0.0.1:1' }],
   ])('refuses a request with %s (%s)', async (_what, method, path, headers) => {
     const named = Object.fromEntries(
-      Object.entries(headers).map(([name, value]) => [name, value === 'SAME' ? origin : value]),
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value === 'SAME' ? origin : value.replace('PORT', new URL(origin).port),
+      ]),
     );
     submitted.length = 0;
     const answer = await send(method, path(), named, command('back'));

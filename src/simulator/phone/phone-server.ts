@@ -169,8 +169,8 @@ function fileNameOf(name: string | null): string {
 
 /**
  * The phone view's web server. It can drive the app, so only the page it serves may use it:
- * it listens on loopback only, every address carries a random token, a request from another
- * origin is refused, and only the files of its own page folder are served.
+ * it listens on loopback only, every address carries a random token, a request for another
+ * host or from another origin is refused, and only the files of its own page folder are served.
  */
 export class PhoneServer {
   readonly #token = randomBytes(24).toString('hex');
@@ -225,8 +225,13 @@ export class PhoneServer {
     }
   }
 
-  /** Checks the request's token and origin; gives its path after the token. */
+  /** Checks the request's host, token and origin; gives its path after the token. */
   #admit(request: IncomingMessage): string {
+    // A name of another site that now resolves to loopback (DNS rebinding) would make that
+    // site's page the same origin as whatever it names: only the address itself is this server.
+    if (request.headers.host !== new URL(this.#origin).host) {
+      throw new Refusal(403, 'requests for another host are refused');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== this.#origin) {
       throw new Refusal(403, 'requests from other origins are refused');

@@ -7,7 +7,7 @@ import type { TerminalFileOpener } from '../adapters/terminal-file-opener';
 import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
 import type { ChromiumWebView } from '../browser/chromium-web-view';
 import { DEVICE_NAMES, FONT_SCALES, viewportOf } from '../browser/device-display';
-import { IN_BACKGROUND } from '../cli/command-dispatcher';
+import { DIALOG_OPEN, IN_BACKGROUND } from '../cli/command-dispatcher';
 import type { EventOutput } from '../cli/event-output';
 import { BIOMETRIC_OUTCOMES } from '../cli/simulator-args';
 import { AUTHLOCAL_STATUSES } from '../cli/simulator-command';
@@ -133,6 +133,8 @@ export async function startPhoneView({
     async input(input) {
       // The home screen is on top while the app is in the background.
       if (lifecycle.paused) return { refused: IN_BACKGROUND };
+      // A page that waits for its dialog's answer takes nothing else; the dialog is on top.
+      if (await webView.dialogOpen()) return { refused: DIALOG_OPEN };
       // Before the first page there is nothing to touch.
       const text = await screen?.input(input);
       return text === undefined ? {} : { text };

@@ -408,6 +408,8 @@
     var match = /^ui: (\S+)(?: ([\s\S]*))?$/.exec(line);
     if (!match) return;
     var rest = unescapeEvent(match[2] || '');
+    // A field's own | is escaped: the line is split before its fields are unescaped.
+    var fields = (match[2] || '').split(' | ').map(unescapeEvent);
     switch (match[1]) {
       case 'ready':
         byId('starting').hidden = true;
@@ -419,11 +421,11 @@
         return;
       case 'dialog':
         if (rest === 'closed') removeTopmost('dialog');
-        else showDialog(rest.split(' | '));
+        else showDialog(fields);
         return;
       case 'sheet':
         if (rest === 'closed') removeTopmost('sheet');
-        else showSheet(rest.split(' | '));
+        else showSheet(fields);
         return;
       case 'prompt':
         showPrompt(rest);
