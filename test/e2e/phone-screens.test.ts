@@ -267,4 +267,27 @@ describe('the native screens in the phone view', () => {
     sim.send('scan /employees/list');
     await sim.waitFor(pageFinished(erp, '/employees/list'));
   });
+
+  it('changes the device, turns it and darkens it from the panel, and the page follows', async () => {
+    await showErpPage(
+      '/display',
+      `<p id="size"></p>
+      <script>
+        const show = () => size.textContent = innerWidth + 'x' + innerHeight + ' ' + devicePixelRatio + ' ' + matchMedia('(prefers-color-scheme: dark)').matches;
+        show();
+        addEventListener('resize', show);
+        matchMedia('(prefers-color-scheme: dark)').addEventListener('change', show);
+      </script>`,
+    );
+    await phone.locator('#device-name').selectOption('galaxy-s21');
+    await sim.waitFor(/^sim: display galaxy-s21 360x800 portrait light font 1 fast$/);
+    await phone.locator('[data-command="rotate"]').click();
+    await sim.waitFor(/^sim: display galaxy-s21 800x360 landscape light/);
+    await phone.locator('#dark').check();
+    await sim.waitFor(/^sim: display galaxy-s21 800x360 landscape dark/);
+    await eventually(async () => expect(await sim.text('#size')).toBe('800x360 3 true'));
+    await onPhone(() => phone.locator('#screen').evaluate((screen) => screen.offsetWidth)).toBe(
+      800,
+    );
+  });
 });

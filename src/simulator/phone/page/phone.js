@@ -550,6 +550,7 @@
   }
 
   var MODIFIERS = ['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph'];
+  var COMPOSING = ['Process', 'Unidentified', 'Dead'];
 
   function watchInput() {
     var view = byId('web-view');
@@ -588,11 +589,12 @@
       { passive: false },
     );
     keys.addEventListener('keydown', function (event) {
-      if (event.isComposing || MODIFIERS.indexOf(event.key) !== -1) return;
+      // An input method's keys, dead keys and AltGr's characters end as text in the field.
+      if (event.isComposing || event.altKey || COMPOSING.indexOf(event.key) !== -1) return;
+      if (MODIFIERS.indexOf(event.key) !== -1) return;
       var shortcut = event.ctrlKey || event.metaKey;
       // The clipboard's own shortcuts come as the copy, cut and paste events below.
       if (shortcut && ['c', 'x', 'v'].indexOf(event.key.toLowerCase()) !== -1) return;
-      if (event.altKey && !shortcut) return;
       event.preventDefault();
       input({ type: 'key', key: shortcut ? 'ControlOrMeta+' + event.key : event.key });
     });
