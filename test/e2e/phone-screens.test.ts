@@ -286,8 +286,8 @@ describe('the native screens in the phone view', () => {
     await phone.locator('#dark').check();
     await sim.waitFor(/^sim: display galaxy-s21 800x360 landscape dark/);
     await eventually(async () => expect(await sim.text('#size')).toBe('800x360 3 true'));
-    await onPhone(() => phone.locator('#screen').evaluate((screen) => screen.offsetWidth)).toBe(
-      800,
-    );
+    await onPhone(() =>
+      phone.locator('#screen').evaluate((screen) => (screen as HTMLElement).offsetWidth),
+    ).toBe(800);
   });
 });
