@@ -8,6 +8,7 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 import editions from './config/editions.json';
+import queriedSchemes from './config/queried-schemes.json';
 import type { BuildSettings, EditionSettings } from './src/platform/build-settings';
 
 /** What differs between the two editions' Android builds beyond their build settings. */
@@ -87,9 +88,10 @@ const BLOCKED_PERMISSIONS = [
 
 /**
  * The link schemes the navigation policy asks the launcher about besides the web's, which the
- * template declares: since Android 11 an app sees only the apps that handle what it declares.
+ * template declares: since Android 11 an app sees only the apps that handle what it declares, so
+ * without mail and phone here the launcher would answer that no app opens a mail or phone link.
  */
-const QUERIED_SCHEMES = ['vipps', 'vippsmt'];
+const QUERIED_SCHEMES: readonly string[] = queriedSchemes;
 
 const withQueriedSchemes: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modded) => {

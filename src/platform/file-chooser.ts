@@ -8,8 +8,13 @@ export interface FileChooseOptions {
 }
 
 export interface ChosenDocument {
-  /** The absolute path of a local copy; null when the source gave none (e.g. a cloud file). */
+  /** The file's absolute path on the device; null when it has none there (e.g. a cloud file). */
   path: string | null;
+  /**
+   * Where the host reads the file in place, without a copy: its provider's content URI on
+   * Android; null where the host reads files by path.
+   */
+  contentUri: string | null;
   /** The file's display name; the local copy may be named otherwise. */
   name: string;
 }

@@ -21,4 +21,9 @@ export interface PickedImage {
 export interface ImagePicker {
   /** The image, or null when the user cancelled. */
   pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null>;
+  /**
+   * The image of a pick whose answer the app's process did not live to receive (Android may end
+   * the app while the gallery or the camera is in front), once; null when there is none.
+   */
+  recoverPick(): Promise<PickedImage | null>;
 }

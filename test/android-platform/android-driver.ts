@@ -6,7 +6,9 @@ import { bootAndroidApp } from './android-device';
 import { BROWSER } from './android-intent-resolution';
 import { enrolledBiometrics } from './did-change-authlocal-model';
 import { frameWithCode } from './expo-camera-model';
+import { mainThread } from './document-providers';
 import { documentPickerUser } from './expo-document-picker-model';
+import { imagePickerUser } from './expo-image-picker-model';
 import { biometricUser } from './expo-local-authentication-model';
 import { phone } from './expo-intent-launcher-model';
 import { installedPackage } from './expo-application-model';
@@ -66,6 +68,28 @@ function cameraView(): ReactTestInstance | undefined {
 export function androidDriver(erp: StandIn): AppDriver {
   // The user's enrolled finger matches at every prompt.
   biometricUser.answers = Array.from({ length: 10 }, () => 'match' as const);
+
+  /**
+   * The process ends: what the phone stored outlives it, everything else goes with this
+   * registry's modules, and the next process loads the bundle and the models afresh. What the
+   * phone does `meanwhile` it does to the next process's models, before the app starts again.
+   */
+  async function startAgain(meanwhile: () => void = () => {}): Promise<void> {
+    const stored = storedData();
+    cleanup();
+    jest.resetModules();
+    process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
+    /* eslint-disable @typescript-eslint/no-require-imports -- the next process's modules */
+    require('./jest-setup');
+    const storage = require('./phone-storage') as typeof import('./phone-storage');
+    const next = require('./android-driver') as typeof import('./android-driver');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    storage.restoreStoredData(stored);
+    meanwhile();
+    Object.assign(driver, next.androidDriver(erp));
+    await driver.start();
+  }
+
   const driver: AppDriver = {
     erp,
     async start(link) {
@@ -174,22 +198,7 @@ export function androidDriver(erp: StandIn): AppDriver {
       enrolledBiometrics.change();
       return Promise.resolve();
     },
-    async restart() {
-      // The process ends: what the phone stored outlives it, everything else goes with this
-      // registry's modules, and the next process loads the bundle and the models afresh.
-      const stored = storedData();
-      cleanup();
-      jest.resetModules();
-      process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
-      /* eslint-disable @typescript-eslint/no-require-imports -- the next process's modules */
-      require('./jest-setup');
-      const storage = require('./phone-storage') as typeof import('./phone-storage');
-      const next = require('./android-driver') as typeof import('./android-driver');
-      /* eslint-enable @typescript-eslint/no-require-imports */
-      storage.restoreStoredData(stored);
-      Object.assign(driver, next.androidDriver(erp));
-      await driver.start();
-    },
+    restart: () => startAgain(),
     takeLink: (url) =>
       act(() => {
         openLink(url);
@@ -201,13 +210,14 @@ export function androidDriver(erp: StandIn): AppDriver {
         .getAllByRole('button')
         .map((entry) => within(entry).getAllByText(/./).at(-1)?.props.children as string);
     },
-    async pickDocument(entry, { name, content }) {
-      // The provider's type plays no part: the page's file takes its type from the cache copy.
+    async pickDocument(entry, { name, content }, from) {
+      // The page's file takes the type the provider reports, which the road does not check.
       documentPickerUser.next = {
         displayName: name,
         mimeType: 'application/octet-stream',
         size: content.length,
         content,
+        ...(from === 'slow provider' && { bytesPerSecond: 1024 * 1024 }),
       };
       await act(() => {
         fireEvent.press(within(screen.getByTestId('sheet')).getByText(entry));
@@ -217,6 +227,21 @@ export function androidDriver(erp: StandIn): AppDriver {
         if (screen.queryByTestId('sheet')) throw new Error('The sheet is still open');
       });
     },
+    async pickImageAsAppEnds(entry, { name, content }) {
+      imagePickerUser.next = 'stay';
+      await act(() => {
+        fireEvent.press(within(screen.getByTestId('sheet')).getByText(entry));
+        return android.settle();
+      });
+      // The gallery's result reaches the next process's registry as its activity comes back.
+      await startAgain(() => {
+        type Gallery = typeof import('./expo-image-picker-model');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the next process's
+        const gallery = require('./expo-image-picker-model') as Gallery;
+        gallery.answerImagePicker({ displayName: name, mimeType: 'image/png', content });
+      });
+    },
+    notResponding: () => Promise.resolve([...mainThread.notResponding]),
     async startFromNotification(data) {
       // The service hands the tap that started the activity to the app once it asks.
       firebaseDevice.initialNotification = { data };
@@ -234,6 +259,7 @@ export function androidDriver(erp: StandIn): AppDriver {
 export function runRoadOnAndroid(name: string): void {
   const road = roads.find((one) => one.name === name);
   if (!road) throw new Error(`No road is named "${name}"`);
+  if (road.hosts && !road.hosts.includes('android')) throw new Error(`"${name}" is not Android's`);
   jest.setTimeout(30_000);
   let erp: StandIn | undefined;
   afterAll(async () => {

@@ -9,33 +9,45 @@ import { installNativeModule } from './native-modules';
 /** What the user answers the system's permission dialog, and how often it was shown. */
 export const cameraPermission = {
   granted: false,
-  /** False once the user chose "don't ask again" (or refused twice). */
-  canAskAgain: true,
+  /** Whether the app has asked before: expo-modules-core keeps it in SharedPreferences. */
+  askedBefore: false,
+  /** How often the user refused in the system's dialog. */
+  denials: 0,
   /** The answer the user gives when asked. */
   answer: 'allow' as 'allow' | 'deny',
   asked: 0,
 };
 
-const response = () => ({
-  status: cameraPermission.granted
+// expo-modules-core PermissionsService.kt:230-243: granted; else denied once the app has asked
+// (didAsk, :44), else undetermined. A denial's canAskAgain is shouldShowRequestPermissionRationale
+// (:216-220), which Android 11 and later answer false after the second refusal (the system's
+// behaviour, not in node_modules); the system then shows no dialog.
+const canAskAgain = () => cameraPermission.denials < 2;
+const response = () => {
+  const status = cameraPermission.granted
     ? 'granted'
-    : cameraPermission.canAskAgain
-      ? 'undetermined'
-      : 'denied',
-  granted: cameraPermission.granted,
-  canAskAgain: cameraPermission.canAskAgain,
-  expires: 'never',
-});
+    : cameraPermission.askedBefore
+      ? 'denied'
+      : 'undetermined';
+  return {
+    status,
+    granted: cameraPermission.granted,
+    canAskAgain: status === 'denied' ? canAskAgain() : true,
+    expires: 'never',
+  };
+};
 
 installNativeModule('ExpoCamera', {
   // CameraViewModule.kt:98-104.
   getCameraPermissionsAsync: () => Promise.resolve(response()),
-  // CameraViewModule.kt:82-88: the system's dialog, unless the user chose not to be asked.
+  // CameraViewModule.kt:82-88: the system's dialog, unless the user may no longer be asked.
   requestCameraPermissionsAsync: () => {
-    if (cameraPermission.canAskAgain) {
+    if (!cameraPermission.granted && canAskAgain()) {
       cameraPermission.asked += 1;
       cameraPermission.granted = cameraPermission.answer === 'allow';
+      if (!cameraPermission.granted) cameraPermission.denials += 1;
     }
+    cameraPermission.askedBefore = true;
     return Promise.resolve(response());
   },
 });

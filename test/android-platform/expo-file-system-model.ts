@@ -3,6 +3,7 @@
 // package's own in-memory mock for this module; jest.config.cjs maps that mock to this file.
 // The files live in memory, by path.
 import { CACHE_DIRECTORY } from './android-cache';
+import { providerDocuments, readingMs, type ProviderDocument } from './document-providers';
 
 const PACKAGE = 'no.orva.skole';
 
@@ -14,6 +15,9 @@ export const faults: { failNextWrite: Error | null } = { failNextWrite: null };
 
 /** The largest number of bytes the writes of one handle were given at once. */
 export const writes: number[] = [];
+
+/** The longest any one read kept the JavaScript thread waiting for a provider, in its time. */
+export const jsThread = { longestWaitMs: 0 };
 
 /** The absolute path a file URI names. */
 export const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
@@ -47,6 +51,8 @@ class FileSystemFileHandle {
   constructor(
     readonly path: string,
     readonly mode: string,
+    /** The provider's document behind a content URI's descriptor; the disk's file otherwise. */
+    readonly document?: ProviderDocument,
   ) {}
 
   // FileSystemModule.kt:267-269 -> FileSystemFileHandle.write: at the channel's position.
@@ -73,9 +79,15 @@ class FileSystemFileHandle {
     if (!['r', 'rw'].includes(this.mode)) {
       throw new Error('Cannot read. File opened in write-only mode.');
     }
-    const bytes = disk.get(this.path) ?? new Uint8Array();
+    const bytes = (this.document ? this.document.content : disk.get(this.path)) ?? new Uint8Array();
     const chunk = bytes.slice(this.#position, this.#position + length);
     this.#position += chunk.byteLength;
+    // FileSystemModule.kt:264-266 is a synchronous Function: it runs on the JavaScript thread,
+    // which waits while the provider serves the bytes; the main thread does not.
+    if (this.document) {
+      const waited = readingMs(this.document, chunk.byteLength);
+      jsThread.longestWaitMs = Math.max(jsThread.longestWaitMs, waited);
+    }
     return chunk;
   }
 
@@ -99,9 +111,14 @@ export class FileSystemFile {
     return pathOf(this.uri);
   }
 
-  // FileSystemFile.kt:36-42.
+  // FileSystemPath.kt:59-76: a document URI of a provider is a SAFDocumentFile.
+  get #document(): ProviderDocument | undefined {
+    return this.uri.startsWith('content://') ? providerDocuments.get(this.uri) : undefined;
+  }
+
+  // FileSystemFile.kt:36-42; SAFDocumentFile.kt:26.
   get exists(): boolean {
-    return disk.has(this.#path);
+    return this.uri.startsWith('content://') ? this.#document !== undefined : disk.has(this.#path);
   }
 
   // FileSystemFile.kt:44-61 with FileSystemPath.kt:157-161.
@@ -113,7 +130,9 @@ export class FileSystemFile {
   }
 
   // FileSystemFile.kt:63-74 -> FileSystemFileHandle.kt:57-72: TRUNCATE ("wt") wipes the file.
-  open(mode: string = 'rw'): FileSystemFileHandle {
+  open(mode?: string): FileSystemFileHandle {
+    if (this.uri.startsWith('content://')) return this.#openDocument(mode ?? 'r');
+    mode ??= 'rw';
     const path = this.#path;
     if (!disk.has(path)) {
       if (mode === 'r') throw new Error(`${path}: open failed: ENOENT`);
@@ -121,6 +140,15 @@ export class FileSystemFile {
     }
     if (mode === 'wt') disk.set(path, new Uint8Array());
     return new FileSystemFileHandle(path, mode);
+  }
+
+  // FileSystemFile.kt:63-74: a provider's document opens read-only by default, through
+  // FileSystemFileHandle.forContentURI (FileSystemFileHandle.kt:74-85) on its file descriptor.
+  #openDocument(mode: string): FileSystemFileHandle {
+    const document = this.#document;
+    if (!document) throw new Error(`Could not open file descriptor for uri: ${this.uri}`);
+    if (mode !== 'r') throw new Error(`Unsupported file mode: '${mode}'`);
+    return new FileSystemFileHandle(this.uri, mode, document);
   }
 
   // FileSystemPath.kt:174-187 -> fsops/CopyMoveStrategy.kt:58-104: onto a file, replaced only
@@ -141,6 +169,11 @@ export class FileSystemFile {
 
   // FileSystemPath.kt:86-100: a file that is not there is an error.
   delete(): void {
+    // SAFDocumentFile.kt:49: DocumentFile.delete removes the user's document from its provider.
+    if (this.uri.startsWith('content://')) {
+      providerDocuments.delete(this.uri);
+      return;
+    }
     if (!disk.delete(this.#path)) {
       throw new Error(`Unable to delete file: uri '${this.uri}' does not exist`);
     }
@@ -148,6 +181,9 @@ export class FileSystemFile {
 
   // unifiedfile/JavaFile.kt:56-59.
   get type(): string | null {
+    // SAFDocumentFile.kt:56-57: the type the provider reports.
+    const document = this.#document;
+    if (document) return document.mimeType;
     const extension = extensionFromUrl(this.#path);
     return MIME_TYPES[extension.toLowerCase()] ?? null;
   }
@@ -162,6 +198,9 @@ export class FileSystemFile {
   }
 
   get size(): number | null {
+    // SAFDocumentFile.kt:89-91.
+    const document = this.#document;
+    if (document) return document.size;
     return disk.get(this.#path)?.byteLength ?? null;
   }
 }

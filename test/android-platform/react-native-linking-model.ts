@@ -4,6 +4,7 @@
 // `jest.unmock('react-native/Libraries/Linking/Linking')`.
 import { jest } from '@jest/globals';
 import { DeviceEventEmitter } from 'react-native';
+import queriedSchemes from '../../config/queried-schemes.json';
 
 /** The intents the phone has an activity for, by action; what was started. */
 export const mockIntents = {
@@ -17,18 +18,23 @@ export const mockIntents = {
   viewed: [] as string[],
 };
 
-const viewable = (url: string) =>
-  mockIntents.viewSchemes.has(/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '');
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+const viewable = (url: string) => mockIntents.viewSchemes.has(schemeOf(url));
+
+// Android 11's package visibility (the system's PackageManager, not in node_modules): an app's
+// resolveActivity sees only the apps that handle what its manifest's <queries> declare, the
+// template's https (expo-template-bare-minimum AndroidManifest.xml:13-20) and the app's schemes.
+const visible = (url: string) => ['https', ...queriedSchemes].includes(schemeOf(url));
 
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
   default: {
     // IntentModule.kt:48-76: the starting intent's data, for a VIEW intent only.
     getInitialURL: () => Promise.resolve(mockIntents.initialUrl),
-    // IntentModule.kt:137-158: whether some activity resolves the VIEW intent.
-    canOpenURL: (url: string) => Promise.resolve(viewable(url)),
+    // IntentModule.kt:137-158: whether some activity that the app may see resolves the VIEW intent.
+    canOpenURL: (url: string) => Promise.resolve(viewable(url) && visible(url)),
     // IntentModule.kt:113-129: the VIEW intent is sent; without an activity for it the start
-    // throws, and the promise is rejected.
+    // throws, and the promise is rejected. Starting an activity needs no visibility.
     openURL: (url: string) => {
       if (!viewable(url)) return Promise.reject(new Error(`Could not open URL '${url}'`));
       mockIntents.viewed.push(url);

@@ -65,8 +65,22 @@ export interface AppDriver {
   takeLink(url: string): Promise<void>;
   /** Waits until the app shows its sheet; gives its entries' labels. */
   sheetEntries(): Promise<string[]>;
-  /** The user taps the sheet's entry and picks, among the phone's files, this document. */
-  pickDocument(entry: string, document: { name: string; content: Buffer }): Promise<void>;
+  /**
+   * The user taps the sheet's entry and picks, among the phone's files, this document; from a
+   * slow cloud provider, where the host models one, that serves a mebibyte a second.
+   */
+  pickDocument(
+    entry: string,
+    document: { name: string; content: Buffer },
+    from?: 'slow provider',
+  ): Promise<void>;
+  /**
+   * The user taps the sheet's entry and picks this image in the gallery, while the system ends
+   * the app's process behind it; the app starts again and waits for its first page.
+   */
+  pickImageAsAppEnds(entry: string, image: { name: string; content: Buffer }): Promise<void>;
+  /** What the system has reported as not responding; never anything where it reports nothing. */
+  notResponding(): Promise<string[]>;
   /** Starts the app by a tap on a push notification with this data; waits for its first page. */
   startFromNotification(data: Record<string, string>): Promise<void>;
   /** The web view's renderer dies (the system kills it for memory, or it crashes). */
@@ -89,11 +103,35 @@ function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<Record
   });
 }
 
+export type Host = 'android' | 'simulator';
+
 export interface Road {
   name: string;
   run(app: AppDriver): Promise<void>;
+  /** The hosts that have what the road needs, where not every host has it. */
+  hosts?: readonly Host[];
   /** How the road's stand-in is started, where it needs more than the defaults. */
   standIn?: StandInOptions;
+}
+
+/** Bytes that no layer can compress away. */
+function noise(bytes: number): Buffer {
+  const buffer = Buffer.alloc(bytes);
+  let state = 7;
+  for (let i = 0; i < bytes; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    buffer[i] = state >>> 24;
+  }
+  return buffer;
+}
+
+/** Signs in and opens the upload page's sheet. */
+async function openUploadSheet(app: AppDriver): Promise<void> {
+  await app.start();
+  await signInByHand(app);
+  await app.followLink('/upload');
+  await app.tap('#upload-file');
+  await app.sheetEntries();
 }
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -425,6 +463,45 @@ export const roads: Road[] = [
       await app.tap('#upload-form button');
       await app.showsText('#upload-result', 'Lastet opp: klassebilde 5A.jpg (17 byte)');
       assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.jpg', content }]);
+    },
+  },
+  {
+    name: 'a large file from a slow cloud provider reaches the ERP whole, the app responding all along',
+    async run(app) {
+      await openUploadSheet(app);
+      // Eight seconds of the provider's time: a copy on the main thread would be reported.
+      const content = noise(8 * 1024 * 1024);
+      await app.pickDocument('Velg fil', { name: 'Skoleavslutning.mp4', content }, 'slow provider');
+      await app.showsText('#chosen-file', 'Skoleavslutning.mp4');
+      await app.tap('#upload-form button');
+      await app.showsText(
+        '#upload-result',
+        `Lastet opp: Skoleavslutning.mp4 (${content.length} byte)`,
+      );
+      assert.equal(app.erp.uploads.length, 1);
+      assert.ok(app.erp.uploads[0]?.content.equals(content), 'the ERP got other bytes');
+      assert.deepEqual(await app.notResponding(), []);
+    },
+  },
+  {
+    name: 'an image picked in the gallery while the system ends the app reaches the same upload again',
+    // The simulator's process outlives its pickers.
+    hosts: ['android'],
+    async run(app) {
+      await openUploadSheet(app);
+      const content = Buffer.from('\x89PNG klassebilde');
+      await app.pickImageAsAppEnds('Bildegalleri', { name: 'klassebilde 5A.png', content });
+      // The web view's cookies went with the process: the user signs in again.
+      await signInByHand(app);
+      await app.followLink('/upload');
+      await app.tap('#upload-file');
+      await app.showsText('#chosen-file', 'klassebilde 5A.png');
+      await app.tap('#upload-form button');
+      await app.showsText(
+        '#upload-result',
+        `Lastet opp: klassebilde 5A.png (${content.length} byte)`,
+      );
+      assert.deepEqual(app.erp.uploads, [{ name: 'klassebilde 5A.png', content }]);
     },
   },
   {

@@ -140,6 +140,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sheet = entries.split(' | ');
       return sheet;
     },
+    // A file of the computer's: no provider stands between it and the app.
     async pickDocument(entry, { name, content }) {
       const picker = SHEET_PICKERS[sheet.indexOf(entry)];
       if (!picker) throw new Error(`The sheet shows no entry "${entry}"`);
@@ -147,6 +148,9 @@ function simulatorDriver(erp: StandIn): AppDriver {
       writeFileSync(path, content);
       await started().ask(`pick ${picker} ${path}`, /^ui: sheet closed$/);
     },
+    pickImageAsAppEnds: () => Promise.reject(new Error('The simulator outlives its pickers')),
+    // The simulator's main thread is Node's event loop, which no system watches.
+    notResponding: () => Promise.resolve([]),
     async startFromNotification(data) {
       const fields = Object.entries(data).map(([key, value]) => `${key}=${value}`);
       sim = await SimulatorProcess.start({
@@ -165,7 +169,9 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
 }
 
-it.each(roads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
+const simulatorRoads = roads.filter((road) => road.hosts?.includes('simulator') ?? true);
+
+it.each(simulatorRoads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
   const erp = await startStandIn(road.standIn);
   opened.push(erp);
   await road.run(simulatorDriver(erp));

@@ -42,7 +42,11 @@ describe('the upload sheet', () => {
 
   it('gives the page only the first of two picks that end together', async () => {
     p.imagePicker.answer = { path: '/data/user/0/app/cache/ImagePicker/a.jpg', name: 'a.jpg' };
-    p.fileChooser.answer = { path: '/data/user/0/app/cache/DocumentPicker/b.pdf', name: 'b.pdf' };
+    p.fileChooser.answer = {
+      path: '/data/user/0/app/cache/DocumentPicker/b.pdf',
+      contentUri: null,
+      name: 'b.pdf',
+    };
     const { sheet, result } = open();
     sheet.tap('Galleri');
     sheet.tap('Filer');
@@ -64,6 +68,7 @@ describe('the upload sheet', () => {
     expect(uncaught).toEqual([]);
     p.fileChooser.answer = {
       path: '/data/user/0/app/cache/DocumentPicker/5d0c1b7e-93a4-4f0e-9d51-0b6f1c2a7e11.pdf',
+      contentUri: null,
       name: 'Timeplan uke 12.pdf',
     };
     sheet.tap('Filer');
@@ -92,6 +97,14 @@ describe('the upload sheet', () => {
     ]);
   });
 
+  it("gives a document that its provider serves in place by the provider's URI", async () => {
+    const contentUri = 'content://com.android.providers.downloads.documents/document/msf%3A31';
+    p.fileChooser.answer = { path: null, contentUri, name: 'Årsplan 2027.pdf' };
+    const { sheet, result } = open();
+    sheet.tap('Filer');
+    expect(await result).toEqual([{ uri: contentUri, name: 'Årsplan 2027.pdf' }]);
+  });
+
   it('takes a photo from the camera', async () => {
     p.imagePicker.answer = {
       path: '/data/user/0/app/cache/ImagePicker/IMG 1.jpg',
@@ -107,8 +120,8 @@ describe('the upload sheet', () => {
 
   it.each([
     [
-      'a file without a local path',
-      () => (p.fileChooser.answer = { path: null, name: 'Skydokument.pdf' }),
+      'a file that can be read neither by path nor in place',
+      () => (p.fileChooser.answer = { path: null, contentUri: null, name: 'Skydokument.pdf' }),
       [],
     ],
     [

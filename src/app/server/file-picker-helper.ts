@@ -6,6 +6,7 @@ import { platform } from '../runtime';
 import { unawaited } from '../unawaited';
 import { percentEncode } from './percent-encoding';
 import { Translation } from './translation';
+import type { ImagePickFor } from './upload-recovery';
 
 const IMAGE_OPTIONS: ImagePickOptions = Object.freeze({
   maxWidth: null,
@@ -33,15 +34,25 @@ export function fileUriOf(path: string): string {
 
 interface Pick {
   path: string | null;
+  contentUri?: string | null;
   name: string;
+}
+
+/** Where the page's file is read from: the picked file's own URI, or the file URI of its path. */
+function uriOf(file: Pick): string | null {
+  if (file.contentUri != null) return file.contentUri;
+  return file.path === null ? null : fileUriOf(file.path);
 }
 
 /**
  * Offers gallery, camera and files for a page's file input; resolves, once the sheet has
  * closed, with the one file picked under its display name, or with none. A cancelled pick,
- * or a file without a local path, leaves the sheet open for another try.
+ * or a file that can be read neither by path nor in place, leaves the sheet open for another try.
+ * Each image pick runs through `imagePickFor`, which ties it to the page that asked.
  */
-export async function showFilePickerOptions(): Promise<ChosenFile[]> {
+export async function showFilePickerOptions(
+  imagePickFor: ImagePickFor = (pick) => pick(),
+): Promise<ChosenFile[]> {
   const { ui, imagePicker, fileChooser } = platform();
   const picked: ChosenFile[] = [];
   let closed = false;
@@ -53,8 +64,9 @@ export async function showFilePickerOptions(): Promise<ChosenFile[]> {
       unawaited(
         pick().then((file) => {
           // A pick that ends after the sheet has closed comes too late for the page.
-          if (file?.path == null || closed) return;
-          picked.push({ uri: fileUriOf(file.path), name: file.name });
+          const uri = file === null ? null : uriOf(file);
+          if (file === null || uri === null || closed) return;
+          picked.push({ uri, name: file.name });
           closed = true;
           sheet.close();
         }),
@@ -62,8 +74,12 @@ export async function showFilePickerOptions(): Promise<ChosenFile[]> {
   });
 
   const sheet = ui.showSheet([
-    entry('photo_library', 'Galleri', () => imagePicker.pickImage('gallery', IMAGE_OPTIONS)),
-    entry('camera_alt', 'Kamera', () => imagePicker.pickImage('camera', IMAGE_OPTIONS)),
+    entry('photo_library', 'Galleri', () =>
+      imagePickFor(() => imagePicker.pickImage('gallery', IMAGE_OPTIONS)),
+    ),
+    entry('camera_alt', 'Kamera', () =>
+      imagePickFor(() => imagePicker.pickImage('camera', IMAGE_OPTIONS)),
+    ),
     entry('insert_drive_file', 'Filer', () => fileChooser.chooseFile(FILE_OPTIONS)),
   ]);
   await sheet.closed;

@@ -230,6 +230,21 @@ describe('the web view hooks', () => {
     await expect(webView.chooseFile()).resolves.toEqual([photo]);
   });
 
+  it('answers the file request of a page that an earlier process picked an image for with it', async () => {
+    p.preferences.persisted.set('upload_page', `${ERP}/upload`);
+    p.imagePicker.recovered = { path: '/cache/ImagePicker/a b.jpeg', name: 'a.jpg' };
+    startShell();
+    webView.finishPage(`${ERP}/upload`);
+    await expect(webView.chooseFile()).resolves.toEqual([
+      { uri: 'file:///cache/ImagePicker/a%20b.jpeg', name: 'a.jpg' },
+    ]);
+    expect(p.ui.sheets).toEqual([]);
+    // Given once: the next request gets the sheet.
+    void webView.chooseFile();
+    await settle();
+    expect(p.ui.sheets).toHaveLength(1);
+  });
+
   it('steps back in the page history on the back gesture', async () => {
     const state = startShell();
     await state._onNavigateBack();

@@ -12,8 +12,9 @@ import { biometricHooks, type BiometricHooks } from '../biometrics/biometric-hoo
 import { isOnErpOrigin, urlProvider, userAgent, type Ref } from '../cells';
 import { FirebaseManager } from '../device/firebase-manager';
 import { platform } from '../runtime';
-import { showFilePickerOptions } from '../server/file-picker-helper';
+import { fileUriOf, showFilePickerOptions } from '../server/file-picker-helper';
 import { HttpPost } from '../server/http-post';
+import { UploadRecovery } from '../server/upload-recovery';
 import { Constants } from '../startup/constants';
 import { Debug } from '../startup/debug';
 import { reportUncaught, unawaited } from '../unawaited';
@@ -75,6 +76,7 @@ export class ORVATeacherAppState {
   #loadsStarted = 0;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
+  readonly #uploads = new UploadRecovery();
   #lifecycle: Unsubscribe | undefined;
   #urlWatch: Unsubscribe | undefined;
 
@@ -167,8 +169,15 @@ export class ORVATeacherAppState {
     return Promise.resolve();
   }
 
-  _androidFilePicker(): Promise<ChosenFile[]> {
-    return showFilePickerOptions();
+  /**
+   * The upload sheet; or, where an earlier process of the app ended while the gallery or the
+   * camera picked for this page, the image picked then.
+   */
+  async _androidFilePicker(): Promise<ChosenFile[]> {
+    const page = (await this._controller.currentUrl()) ?? '';
+    const recovered = await this.#uploads.recoveredFor(page);
+    if (recovered) return [{ uri: fileUriOf(recovered.path), name: recovered.name }];
+    return showFilePickerOptions((pick) => this.#uploads.noting(page, pick));
   }
 
   /**

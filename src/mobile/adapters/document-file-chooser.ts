@@ -1,10 +1,10 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import type { ChosenDocument, FileChooseOptions, FileChooser } from '../../platform/file-chooser';
-import { pathOfFileUri } from './file-uris';
 
 /**
- * The system's document picker. The chosen file is copied into the app's cache, so that it has
- * a local path; the content itself is never loaded into memory here.
+ * The system's document picker. The chosen file stays with its provider and is read in place
+ * from its content URI: the library's copy into the cache would run on the main thread, where a
+ * large file from a cloud provider freezes the app until it has come down whole.
  */
 export class DocumentFileChooser implements FileChooser {
   async chooseFile(options: FileChooseOptions): Promise<ChosenDocument | null> {
@@ -14,13 +14,12 @@ export class DocumentFileChooser implements FileChooser {
     const result = await getDocumentAsync({
       type: '*/*',
       multiple: options.allowMultiple,
-      copyToCacheDirectory: true,
+      copyToCacheDirectory: false,
       base64: false,
     });
     if (result.canceled) return null;
     const [asset] = result.assets;
     if (!asset) throw new Error('The file chooser reported a choice without a file');
-    // The cache copy is named by a UUID: the original name is only in the asset's name.
-    return { path: pathOfFileUri(asset.uri), name: asset.name };
+    return { path: null, contentUri: asset.uri, name: asset.name };
   }
 }

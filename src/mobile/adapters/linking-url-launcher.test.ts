@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from '@jest/globals';
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import editions from '../../../config/editions.json';
 import { BROWSER } from '../../../test/android-platform/android-intent-resolution';
 import { shownIn } from '../../../test/android-platform/expo-web-browser-model';
+import '../../../test/android-platform/react-native-linking-model';
 import type { LaunchMode } from '../../platform/url-launcher';
 import { LinkingUrlLauncher } from './linking-url-launcher';
+
+jest.unmock('react-native/Libraries/Linking/Linking');
 
 const ERP = editions.norwegian.erpOrigin;
 const launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
@@ -22,6 +25,13 @@ describe('the launcher', () => {
     async (url, mode, newTask) => {
       await launcher.launchUrl(url, mode);
       expect(shownIn).toEqual([{ url, packageName: BROWSER, newTask }]);
+    },
+  );
+
+  it.each(['mailto:post@skole.example', 'tel:+4722334455', 'https://example.org/'])(
+    'knows that an app of the phone opens %s',
+    async (url) => {
+      await expect(launcher.canLaunchUrl(url)).resolves.toBe(true);
     },
   );
 });

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { biometricUser } from '../../../test/android-platform/expo-local-authentication-model';
+import {
+  answerPrompt,
+  biometricUser,
+} from '../../../test/android-platform/expo-local-authentication-model';
 import { activity } from '../../../test/android-platform/react-native-app-state-model';
 import { mockIntents } from '../../../test/android-platform/react-native-linking-model';
 import type { BiometricPromptRequest } from '../../platform/biometric-prompt';
@@ -29,6 +32,7 @@ beforeEach(() => {
   Object.assign(biometricUser, {
     hasHardware: true,
     enrolled: true,
+    screenLock: true,
     answers: [],
     prompts: 0,
     onPrompt: () => {},
@@ -60,6 +64,23 @@ describe('the biometric prompt', () => {
   it('takes leaving the app as a cancel when the request is not sticky', async () => {
     biometricUser.answers = ['leave'];
     await expect(prompt.authenticate({ ...request, sticky: false })).resolves.toBe(false);
+  });
+
+  it('refuses a second prompt while one shows, with a PlatformError, and the first goes on', async () => {
+    biometricUser.answers = ['wait'];
+    const first = prompt.authenticate(request);
+    await expect(prompt.authenticate(request)).rejects.toMatchObject({ code: 'app_cancel' });
+    answerPrompt('match');
+    await expect(first).resolves.toBe(true);
+    expect(biometricUser.prompts).toBe(1);
+  });
+
+  it('refuses the prompt with a PlatformError on a device without a screen lock', async () => {
+    biometricUser.screenLock = false;
+    await expect(prompt.authenticate({ ...request, useErrorDialogs: false })).rejects.toMatchObject(
+      { code: 'not_enrolled' },
+    );
+    expect(biometricUser.prompts).toBe(0);
   });
 
   it('sends the user to the enrolment settings when no biometric is enrolled', async () => {

@@ -1,9 +1,11 @@
 import {
   CameraType,
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
   type ImagePickerOptions,
+  type ImagePickerResult,
 } from 'expo-image-picker';
 import type {
   ImagePicker,
@@ -40,17 +42,29 @@ export class SystemImagePicker implements ImagePicker {
         throw new PlatformError('camera_access_denied', 'The user did not allow the camera');
       }
     }
-    const result =
+    return pickedOf(
       source === 'camera'
         ? await launchCameraAsync(libraryOptions)
-        : await launchImageLibraryAsync(libraryOptions);
-    if (result.canceled) return null;
-    const [asset] = result.assets;
-    if (!asset) throw new Error('The image picker reported a pick without an image');
-    const path = pathOfFileUri(asset.uri);
-    if (path === null) throw new Error(`The picked image is no local file: ${asset.uri}`);
-    // The copy is named by a UUID; the gallery's display name (or, for a photo just taken,
-    // the copy's own name) is what the user knows the image by.
-    return { path, name: asset.fileName ?? nameOfPath(path) };
+        : await launchImageLibraryAsync(libraryOptions),
+    );
   }
+
+  // The library keeps the answer of a picker whose activity outlived the app's process.
+  async recoverPick(): Promise<PickedImage | null> {
+    const result = await getPendingResultAsync();
+    if (result === null) return null;
+    if ('code' in result) throw new PlatformError(result.code, result.message);
+    return pickedOf(result);
+  }
+}
+
+function pickedOf(result: ImagePickerResult): PickedImage | null {
+  if (result.canceled) return null;
+  const [asset] = result.assets;
+  if (!asset) throw new Error('The image picker reported a pick without an image');
+  const path = pathOfFileUri(asset.uri);
+  if (path === null) throw new Error(`The picked image is no local file: ${asset.uri}`);
+  // The copy is named by a UUID; the gallery's display name (or, for a photo just taken, the
+  // copy's own name) is what the user knows the image by.
+  return { path, name: asset.fileName ?? nameOfPath(path) };
 }

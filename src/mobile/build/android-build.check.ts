@@ -186,10 +186,10 @@ describe.each([
     expect(resolveView(url, installed)).toBe(where === 'app' ? settings.appId : BROWSER);
   });
 
-  it('may ask whether an app opens the web and Vipps links', () => {
+  it('may ask whether an app opens the web, mail, phone and Vipps links', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(built.manifest)?.[1] ?? '';
     const schemes = all(queries, /<data android:scheme="([^"]+)"\/>/g);
-    expect(schemes.sort()).toEqual(['https', 'vipps', 'vippsmt']);
+    expect(schemes.sort()).toEqual(['https', 'mailto', 'tel', 'vipps', 'vippsmt']);
   });
 
   it('keeps its stores out of backups and device transfers and refuses cleartext traffic', () => {

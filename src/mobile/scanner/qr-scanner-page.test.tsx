@@ -19,7 +19,13 @@ const cameraView = () =>
 
 beforeEach(() => {
   reports.length = 0;
-  Object.assign(cameraPermission, { granted: false, canAskAgain: true, answer: 'allow', asked: 0 });
+  Object.assign(cameraPermission, {
+    granted: false,
+    askedBefore: false,
+    denials: 0,
+    answer: 'allow',
+    asked: 0,
+  });
 });
 
 describe('the QR scanner page', () => {
@@ -46,5 +52,15 @@ describe('the QR scanner page', () => {
     render(<QrScannerPage state={state} />);
     expect(await screen.findByText('Kameraet kan ikke brukes')).toBeTruthy();
     expect(cameraPermission.asked).toBe(1);
+  });
+
+  it('asks again when opened after one refusal, and not after the second', async () => {
+    cameraPermission.answer = 'deny';
+    for (const asked of [1, 2, 2]) {
+      const page = render(<QrScannerPage state={state} />);
+      expect(await screen.findByText('Kameraet kan ikke brukes')).toBeTruthy();
+      expect(cameraPermission.asked).toBe(asked);
+      page.unmount();
+    }
   });
 });

@@ -1,39 +1,14 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 import { startProcess } from '../../app/runtime';
 import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
 import { android } from '../../../test/android-platform/react-native-webview-model';
 import { settled, shownAt } from '../../../test/android-platform/shown-web-view';
+import { disk, pathOf } from '../../../test/android-platform/expo-file-system-model';
 import { CHUNK_BYTES } from './file-hand-over';
 
-// The device's files, by URI, as expo-file-system reads them.
-const mockStored = new Map<string, Buffer>();
-const stored = mockStored;
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get name() {
-      return decodeURIComponent(this.uri.split('/').pop() ?? '');
-    }
-    readonly type = 'application/pdf';
-    open() {
-      const bytes = mockStored.get(this.uri);
-      if (!bytes) throw new Error(`No file at ${this.uri}`);
-      let offset = 0;
-      return {
-        readBytes: (length: number) => {
-          const chunk = new Uint8Array(bytes.subarray(offset, offset + length));
-          offset += chunk.length;
-          return chunk;
-        },
-        close: () => undefined,
-      };
-    }
-  },
-}));
+// The device's files, as expo-file-system's model holds them.
+const stored = { set: (uri: string, bytes: Buffer) => disk.set(pathOf(uri), bytes) };
 
 const ERP = 'https://erp.test.no';
 const UPLOAD = `${ERP}/documents/upload`;
@@ -43,7 +18,7 @@ let log: string[];
 
 beforeEach(() => {
   android.reset();
-  stored.clear();
+  disk.clear();
   const fakes = fakePlatform();
   startProcess(fakes);
   log = fakes.crash.lines;

@@ -8,6 +8,6 @@ export class TerminalFileChooser implements FileChooser {
 
   async chooseFile(): Promise<ChosenDocument | null> {
     const path = await this.screen.open('files');
-    return path === null ? null : { path, name: basename(path) };
+    return path === null ? null : { path, contentUri: null, name: basename(path) };
   }
 }

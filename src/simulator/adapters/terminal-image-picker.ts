@@ -10,4 +10,9 @@ export class TerminalImagePicker implements ImagePicker {
     const path = await this.screen.open(source);
     return path === null ? null : { path, name: basename(path) };
   }
+
+  // The simulator's process outlives every pick it starts.
+  recoverPick(): Promise<PickedImage | null> {
+    return Promise.resolve(null);
+  }
 }
