@@ -67,6 +67,30 @@ async function touch(x: number, y: number): Promise<void> {
   await phone.mouse.click(at.x, at.y);
 }
 
+/** Posts the input as the phone view's page does; gives the answer's status. */
+function inputOf(body: Record<string, unknown>): Promise<number> {
+  return phone.evaluate(async (sent) => {
+    const answer = await fetch(`${location.pathname}input`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sent),
+    });
+    return answer.status;
+  }, body);
+}
+
+/** What a copy (or cut) of the page's selection takes, as the phone view's page asks for it. */
+function copyOf(cut: boolean): Promise<string> {
+  return phone.evaluate(async (cutting) => {
+    const answer = await fetch(`${location.pathname}input`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'copy', cut: cutting }),
+    });
+    return ((await answer.json()) as { text: string }).text;
+  }, cut);
+}
+
 /** The next waits look only at the lines after this moment (a blank line does nothing). */
 function fromNow(): void {
   sim.send('');
@@ -154,6 +178,28 @@ describe('the phone view on a laptop screen', () => {
     });
     await eventually(async () => expect(await sim.text('#echo')).toBe('Kari Nordmann'));
     expect(await phone.locator('#link-url').inputValue()).toBe('');
+    // Select all, then a cut: the page's selection is what the user's clipboard gets.
+    expect(await inputOf({ type: 'key', key: 'ControlOrMeta+a' })).toBe(200);
+    expect(await copyOf(true)).toBe('Kari Nordmann');
+    await eventually(async () => expect(await sim.text('#echo')).toBe(''));
+  });
+
+  it('types into the field of a frame in the page that has the focus', async () => {
+    await showErpPage(
+      '/framed-field',
+      `<iframe id="frame" style="position: fixed; left: 0; top: 0; width: 200px; height: 100px; border: 0"
+        srcdoc="<input id=field style='width: 100%; height: 90px'>"></iframe>
+      <p id="echo" style="margin-top: 120px"></p>
+      <script>frame.addEventListener('load', () => {
+        const field = frame.contentDocument.getElementById('field');
+        field.addEventListener('input', () => echo.textContent = field.value);
+      })</script>`,
+    );
+    await touch(100, 50);
+    await phone.keyboard.insertText('i rammen');
+    await eventually(async () => expect(await sim.text('#echo')).toBe('i rammen'));
+    expect(await inputOf({ type: 'key', key: 'ControlOrMeta+a' })).toBe(200);
+    expect(await copyOf(false)).toBe('i rammen');
   });
 });
 
@@ -169,16 +215,7 @@ describe('the native screens in the phone view', () => {
     await onPhone(() => phone.locator('.home').count()).toBe(1);
     await touch(100, 50);
     // The simulator takes no touch for the page either, nor a tap from the terminal.
-    const refused = await phone.evaluate(async (x) => {
-      const base = location.pathname;
-      const answer = await fetch(`${base}input`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 'touch', phase: 'start', x, y: 50 }),
-      });
-      return answer.status;
-    }, 100);
-    expect(refused).toBe(409);
+    expect(await inputOf({ type: 'touch', phase: 'start', x: 100, y: 50 })).toBe(409);
     sim.send('tap #pad');
     await sim.waitFor(/^sim: the app is in the background: resume it first$/);
     expect(await sim.text('#hits')).toBe('0');
@@ -212,6 +249,15 @@ describe('the native screens in the phone view', () => {
     await sim.waitFor(/^ui: biometric cancelled$/);
     expect(erp.keySignIns).toEqual([]);
     expect(await sim.url()).toBe(`${erp.url}/login`);
+
+    // Going to the background cancels the prompt, as AndroidX does.
+    sim.send('tap #biometric-sign-in');
+    await sim.waitFor(/^ui: prompt /);
+    sim.send('pause');
+    await sim.waitFor(/^ui: biometric cancelled$/);
+    sim.send('resume');
+    await sim.waitFor(/^ui: home closed$/);
+    expect(erp.keySignIns).toEqual([]);
 
     sim.send('tap #biometric-sign-in');
     await sim.waitFor(/^ui: prompt /);

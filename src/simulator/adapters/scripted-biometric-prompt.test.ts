@@ -58,7 +58,8 @@ describe('the scripted biometric prompt', () => {
       expect(prompt.act('fail')).toBe(true);
       await Promise.resolve();
       expect([answer, prompt.isShown]).toEqual([undefined, true]);
-      await expect(prompt.authenticate(request)).rejects.toBeInstanceOf(PlatformError);
+      // A second prompt while one shows is refused, as expo-local-authentication refuses it.
+      await expect(prompt.authenticate(request)).rejects.toMatchObject({ code: 'app_cancel' });
       expect(prompt.act(action)).toBe(true);
       await vi.waitFor(() => expect(answer).toBe(verified));
       expect(prompt.act('touch')).toBe(false);

@@ -53,9 +53,10 @@ export class ScriptedBiometricPrompt implements BiometricPrompt {
       default:
         break;
     }
-    // Android shows one prompt at a time and refuses another while it shows.
+    // Android shows one prompt at a time: expo-local-authentication answers a second one with
+    // app_cancel (LocalAuthenticationModule.kt:202-207), which the Android host rejects with.
     if (this.#shown) {
-      return Promise.reject(new PlatformError('NotAvailable', 'A biometric prompt is showing'));
+      return Promise.reject(new PlatformError('app_cancel', 'A biometric prompt is showing'));
     }
     this.lastRequest = request;
     this.output.emit('ui', `prompt ${request.reason}`);

@@ -91,6 +91,10 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       scan(command.text, targets);
       return;
     case 'pause':
+      // The biometric prompt does not outlive the app's going to the background: AndroidX
+      // cancels it (ERROR_CANCELED), which expo-local-authentication answers as user_cancel
+      // (LocalAuthenticationModule.kt:307), a plain "no".
+      if (!targets.lifecycle.paused) targets.prompt.act('cancel');
       if (!targets.lifecycle.pause()) say('the app is in the background already');
       return;
     case 'resume':

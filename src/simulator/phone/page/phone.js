@@ -263,6 +263,8 @@
    * hint, the reason, the sensor to touch and Cancel. A finger it does not know leaves it open.
    */
   function showPrompt(reason) {
+    // A prompt that has just ended makes way for the next at once.
+    if (endedPrompt) endedPrompt.remove();
     var texts = device.prompt || {
       title: '',
       hint: '',
@@ -305,6 +307,9 @@
     prompt.dataset.notRecognised = texts.notRecognised;
   }
 
+  /** The prompt that has ended and shows its outcome for a moment. */
+  var endedPrompt = null;
+
   var OUTCOMES = {
     recognised: 'Recognised',
     failed: 'Not recognised',
@@ -330,6 +335,7 @@
     layers.splice(layers.indexOf(layer), 1);
     if (!live) layer.element.remove();
     else {
+      endedPrompt = layer.element;
       setTimeout(function () {
         layer.element.remove();
       }, 1200);
