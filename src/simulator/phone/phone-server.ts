@@ -30,7 +30,8 @@ export interface PhoneDevice {
   authLocalAnswers: readonly string[];
 }
 
-export type TouchPhase = 'start' | 'move' | 'end';
+/** A finger's touch: pressed, moved and lifted, or a tap, pressed and lifted at once. */
+export type TouchPhase = 'start' | 'move' | 'end' | 'tap';
 
 /** What a user does on the web view itself, in its own CSS pixels. */
 export type PageInput =
@@ -42,7 +43,7 @@ export type PageInput =
   /** A copy or cut of the page's selection, which the answer holds. */
   | { type: 'copy'; cut: boolean };
 
-const TOUCH_PHASES: readonly string[] = ['start', 'move', 'end'];
+const TOUCH_PHASES: readonly string[] = ['start', 'move', 'end', 'tap'];
 
 /** The running simulator as the phone view sees it. */
 export interface PhoneLink {
@@ -141,7 +142,7 @@ function pageInputOf(body: Record<string, unknown>): PageInput {
   switch (body.type) {
     case 'touch':
       if (typeof body.phase !== 'string' || !TOUCH_PHASES.includes(body.phase)) {
-        throw new Refusal(400, 'phase must be start, move or end');
+        throw new Refusal(400, 'phase must be start, move, end or tap');
       }
       return { type: 'touch', phase: body.phase as TouchPhase, x: number('x'), y: number('y') };
     case 'wheel':

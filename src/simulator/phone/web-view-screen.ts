@@ -91,13 +91,18 @@ export class WebViewScreen {
     const { mouse, keyboard } = this.page;
     switch (input.type) {
       case 'touch': {
-        // A tap is a touch that starts and ends in one place; Chromium makes the click of it.
-        const touchPoints = input.phase === 'end' ? [] : [{ x: input.x, y: input.y }];
         const session = await this.#openSession();
-        await session.send('Input.dispatchTouchEvent', {
-          type: TOUCH_TYPES[input.phase],
-          touchPoints,
-        });
+        const point = [{ x: input.x, y: input.y }];
+        const send = (phase: keyof typeof TOUCH_TYPES) =>
+          session.send('Input.dispatchTouchEvent', {
+            type: TOUCH_TYPES[phase],
+            touchPoints: phase === 'end' ? [] : point,
+          });
+        // A tap is a touch that starts and ends in one place; Chromium makes the click of it.
+        if (input.phase === 'tap') {
+          await send('start');
+          await send('end');
+        } else await send(input.phase);
         return undefined;
       }
       case 'wheel':

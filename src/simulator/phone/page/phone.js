@@ -1,4 +1,4 @@
-/* global document, location, fetch, EventSource, setTimeout, setInterval, window, navigator */
+/* global document, location, fetch, EventSource, setTimeout, clearTimeout, setInterval, window, navigator */
 // The phone view's page: it draws the simulator's events as the phone's screens and sends the
 // user's actions back, the native screens' as command lines, the web view's as raw input.
 (function () {
@@ -67,18 +67,21 @@
     return svg;
   }
 
-  // Commands, picks and input reach the simulator in the order the user made them. The answer
-  // to the web view's input is its JSON, or null.
-  var queue = Promise.resolve();
-  function post(path, body, type) {
-    var sent = queue.then(function () {
+  // Commands and picks reach the simulator in the order the user made them, and so does the
+  // web view's input, in a line of its own: a page that does not take its input (it waits for
+  // a dialog's answer, say) holds no button of the phone. The answer is the reply's JSON, or
+  // null.
+  var lines = { commands: Promise.resolve(), input: Promise.resolve() };
+  function post(path, body, type, line) {
+    var lane = line || 'commands';
+    var sent = lines[lane].then(function () {
       return fetch(base + path, {
         method: 'POST',
         headers: { 'content-type': type || 'application/json' },
         body: type ? body : JSON.stringify(body),
       });
     });
-    queue = sent.then(
+    lines[lane] = sent.then(
       function () {},
       function () {
         notice('The simulator did not answer');
@@ -552,8 +555,13 @@
   }
 
   function input(body) {
-    return post('input', body);
+    return post('input', body, undefined, 'input');
   }
+
+  /** How long a finger rests before Android takes it for a long press. */
+  var LONG_PRESS_MS = 500;
+  /** How far a finger moves, in the web view's pixels, before a tap becomes a drag. */
+  var TOUCH_SLOP = 6;
 
   var MODIFIERS = ['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph'];
   var COMPOSING = ['Process', 'Unidentified', 'Dead'];
@@ -561,27 +569,41 @@
   function watchInput() {
     var view = byId('web-view');
     var keys = byId('keys');
+    // A tap goes as one, so that no delay on the way makes it a long press; a finger that
+    // rests or moves starts a touch of its own, whose moves and lift follow it.
     var touching = false;
-    function touch(phase, event) {
-      var at = pointAt(event);
+    var pressed = null;
+    function touch(phase, at) {
       input({ type: 'touch', phase: phase, x: at.x, y: at.y });
+    }
+    function hold() {
+      clearTimeout(pressed.timer);
+      touch('start', pressed.at);
+      pressed = null;
+      touching = true;
     }
     view.addEventListener('pointerdown', function (event) {
       if (!device || event.button !== 0) return;
       view.setPointerCapture(event.pointerId);
-      touching = true;
-      touch('start', event);
+      pressed = { at: pointAt(event), timer: setTimeout(hold, LONG_PRESS_MS) };
       // Keys and text typed from now on go to the page, through the field that takes them.
       keys.focus({ preventScroll: true });
       event.preventDefault();
     });
     view.addEventListener('pointermove', function (event) {
-      if (touching) touch('move', event);
+      var at = pointAt(event);
+      if (pressed && Math.hypot(at.x - pressed.at.x, at.y - pressed.at.y) >= TOUCH_SLOP) hold();
+      if (touching) touch('move', at);
     });
     function lift(event) {
-      if (!touching) return;
-      touching = false;
-      touch('end', event);
+      if (pressed) {
+        clearTimeout(pressed.timer);
+        touch('tap', pressed.at);
+        pressed = null;
+      } else if (touching) {
+        touching = false;
+        touch('end', pointAt(event));
+      }
     }
     view.addEventListener('pointerup', lift);
     view.addEventListener('pointercancel', lift);
