@@ -225,6 +225,8 @@ export const roads: Road[] = [
       const blank = nextRequest(app.erp, '/blank');
       await app.openLink(`${app.erp.url}/blank`);
       await blank;
+      // The user leaves the blank page once it shows: a check before that finds the page before.
+      await app.pageShown('/blank');
       const reload = nextRequest(app.erp, '/');
       await app.leaveAndReturn();
       await reload;
