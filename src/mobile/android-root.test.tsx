@@ -7,6 +7,7 @@ import { ORVATeacherAppState } from '../app/shell/orva-teacher-app-state';
 import type { RootView } from '../app/startup/main-app';
 import { AndroidRoot } from './android-root';
 import { cameraDouble } from '../../test/android-platform/expo-camera-double';
+import { keyboardCovers } from '../../test/android-platform/ime-insets-model';
 import { android } from '../../test/android-platform/react-native-webview-model';
 import { settled } from '../../test/android-platform/shown-web-view';
 import { startTestHost } from '../../test/android-platform/test-host';
@@ -114,18 +115,15 @@ describe('the root', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('makes room for the keyboard, which edge-to-edge no longer makes for it', async () => {
+  it('makes room for the keyboard as its height changes, which edge-to-edge no longer does', async () => {
     renderRoot();
     await settled();
     const bottom = paddingBelowWebView();
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
-    });
-    expect(paddingBelowWebView()).toBe(bottom + 300);
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
-    });
-    expect(paddingBelowWebView()).toBe(bottom);
+    // Shown, grown by the emoji panel, back to the letters, hidden.
+    for (const height of [300, 380, 300, 0]) {
+      act(() => keyboardCovers(height));
+      expect(paddingBelowWebView()).toBe(bottom + height);
+    }
   });
 
   it('survives a dead renderer: a new web view on the ERP, the same store and cells', async () => {

@@ -38,7 +38,11 @@ export function PageBar({ title, backgroundColor, tintColor, onBack }: PageBarPr
         >
           <MaterialIcons name="arrow_back" size={24} color={tintColor} />
         </Pressable>
-        <Text style={[styles.title, { color: tintColor }]} numberOfLines={1}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: tintColor }]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
       </View>

@@ -1,9 +1,13 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { execFile } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { connect, rootCertificates, type ConnectionOptions, type PeerCertificate } from 'node:tls';
-import { isIP } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { rootCertificates, type ConnectionOptions } from 'node:tls';
+import { promisify } from 'node:util';
 
-const CHECK_TIMEOUT_MS = 10_000;
+const run = promisify(execFile);
 
 /** How far certificates are trusted beyond the public roots: for an ERP development server. */
 export interface DevelopmentTrust {
@@ -32,46 +36,46 @@ export function tlsOptionsOf({ ca, insecure }: DevelopmentTrust): ConnectionOpti
   };
 }
 
-function spkiHashOf(certificate: PeerCertificate): string {
-  const key = new X509Certificate(certificate.raw).publicKey.export({
-    type: 'spki',
-    format: 'der',
-  });
-  return createHash('sha256').update(key).digest('base64');
+/** A home folder of the browser's own, whose certificate database trusts the `--ca` root. */
+export interface BrowserHome {
+  folder: string;
+  remove(): Promise<void>;
+}
+
+const CERTUTIL_MISSING =
+  "--ca needs NSS's certutil to make Chromium trust the CA (Debian: apt-get install libnss3-tools)";
+
+async function certutil(args: readonly string[]): Promise<void> {
+  try {
+    await run('certutil', args);
+  } catch (error) {
+    const { code, stderr } = error as { code?: unknown; stderr?: string };
+    if (code === 'ENOENT') throw new Error(CERTUTIL_MISSING, { cause: error });
+    throw new Error(`certutil could not take the --ca certificate: ${stderr?.trim() ?? ''}`, {
+      cause: error,
+    });
+  }
 }
 
 /**
- * The public keys (SHA-256 of each SPKI, base64) of the certificates that the HTTPS server
- * presents, once Node has verified them against the public roots and the CA. Chromium on
- * Linux takes no CA file, but it does accept the keys it is told of; only keys that the CA
- * vouched for are told.
+ * Chromium on Linux takes no CA file: besides its own roots it trusts what the NSS certificate
+ * database of its home folder (`~/.pki/nssdb`) says. The browser gets a home of its own whose
+ * database holds the CA alone, trusted to issue server certificates: a server's name, chain
+ * and dates are then checked as for any public site, and nothing else is trusted.
  */
-export async function verifiedServerKeys(origin: string, ca: string): Promise<string[]> {
-  const url = new URL(origin);
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const socket = connect({
-    host,
-    port: Number(url.port || 443),
-    ...(isIP(host) === 0 ? { servername: host } : {}),
-    ca: [...rootCertificates, ca],
-  });
-  // A server that takes the connection but never answers must not hold up the start.
-  socket.setTimeout(CHECK_TIMEOUT_MS, () => socket.destroy(new Error('no TLS answer in time')));
+export async function browserHomeTrusting(ca: string): Promise<BrowserHome> {
+  const folder = await mkdtemp(join(tmpdir(), 'orva-browser-home-'));
+  const remove = () => rm(folder, { recursive: true, force: true });
   try {
-    await new Promise<void>((done, fail) => {
-      socket.once('secureConnect', done);
-      socket.once('error', fail);
-    });
-    const hashes: string[] = [];
-    let certificate = socket.getPeerCertificate(true);
-    // A self-signed certificate is its own issuer.
-    for (; certificate.raw; certificate = certificate.issuerCertificate) {
-      const hash = spkiHashOf(certificate);
-      if (hashes.includes(hash)) break;
-      hashes.push(hash);
-    }
-    return hashes;
-  } finally {
-    socket.destroy();
+    const database = `sql:${join(folder, '.pki', 'nssdb')}`;
+    const caFile = join(folder, 'ca.pem');
+    await mkdir(join(folder, '.pki', 'nssdb'), { recursive: true, mode: 0o700 });
+    await writeFile(caFile, ca, { mode: 0o600 });
+    await certutil(['-N', '-d', database, '--empty-password']);
+    await certutil(['-A', '-d', database, '-n', 'ERP development CA', '-t', 'C,,', '-i', caFile]);
+  } catch (error) {
+    await remove();
+    throw error;
   }
+  return { folder, remove };
 }

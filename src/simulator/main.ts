@@ -19,7 +19,13 @@ import {
   type CommandTargets,
   type RunningApp,
 } from './cli/command-dispatcher';
-import { readCa, tlsOptionsOf, verifiedServerKeys, type DevelopmentTrust } from './development-tls';
+import {
+  browserHomeTrusting,
+  readCa,
+  tlsOptionsOf,
+  type BrowserHome,
+  type DevelopmentTrust,
+} from './development-tls';
 import { EncryptedFileSecureStorage } from './adapters/encrypted-file-secure-storage';
 import { EventOutput } from './cli/event-output';
 import { FileCrashReporter } from './adapters/file-crash-reporter';
@@ -68,26 +74,6 @@ async function erpOf(
   return { erpOrigin: standIn.url, standIn };
 }
 
-// Chromium takes no CA file: it is told the keys of the ERP's certificates that the CA vouches
-// for. A server that cannot be reached yet is checked strictly by Chromium. The stand-in is
-// plain HTTP.
-async function trustedKeysOf(
-  erpOrigin: string | undefined,
-  ca: string | undefined,
-  output: EventOutput,
-): Promise<string[]> {
-  if (ca === undefined || !erpOrigin?.startsWith('https:')) return [];
-  try {
-    return await verifiedServerKeys(erpOrigin, ca);
-  } catch (error) {
-    output.emit(
-      'sim',
-      `warning: the ERP's certificate was not checked with --ca: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return [];
-  }
-}
-
 // The command-line options that widen the trust in certificates, with a warning for the widest.
 function developmentTrustOf(args: SimulatorArgs, output: EventOutput): DevelopmentTrust {
   const trust: DevelopmentTrust = {
@@ -100,30 +86,48 @@ function developmentTrustOf(args: SimulatorArgs, output: EventOutput): Developme
   return trust;
 }
 
+/** The browser, and its home folder of its own for a run that trusts a CA of the developer's. */
+interface RunningBrowser {
+  browser: Browser;
+  home?: BrowserHome;
+}
+
+async function launchBrowser(
+  args: SimulatorArgs,
+  trust: DevelopmentTrust,
+  headless: boolean,
+): Promise<RunningBrowser> {
+  const home = trust.ca === undefined ? undefined : await browserHomeTrusting(trust.ca);
+  try {
+    const browser = await launchChromium({
+      location: await findChromium(args.chromium),
+      headless,
+      devtoolsPort: args.devtoolsPort,
+      home: home?.folder,
+      insecure: trust.insecure,
+    });
+    return { browser, home };
+  } catch (error) {
+    await home?.remove();
+    throw error;
+  }
+}
+
 // Chromium starts while the stand-in and the HTTP library load: none of them waits for another.
 async function launchBrowserAndErp(
   args: SimulatorArgs,
   trust: DevelopmentTrust,
   headless: boolean,
   output: EventOutput,
-): Promise<{ browser: Browser; erpOrigin: string; standIn?: StandIn }> {
-  const [browser, { erpOrigin, standIn }] = await Promise.all([
-    Promise.all([findChromium(args.chromium), trustedKeysOf(args.erp, trust.ca, output)]).then(
-      ([location, trustedKeys]) =>
-        launchChromium({
-          location,
-          headless,
-          devtoolsPort: args.devtoolsPort,
-          trustedKeys,
-          insecure: trust.insecure,
-        }),
-    ),
+): Promise<RunningBrowser & { erpOrigin: string; standIn?: StandIn }> {
+  const [running, { erpOrigin, standIn }] = await Promise.all([
+    launchBrowser(args, trust, headless),
     erpOf(args, output),
   ]);
   if (args.devtoolsPort !== undefined) {
     output.emit('sim', `devtools http://127.0.0.1:${args.devtoolsPort}`);
   }
-  return { browser, erpOrigin, standIn };
+  return { ...running, erpOrigin, standIn };
 }
 
 /** The device of the run: the build settings, the application id and its data folder. */
@@ -241,7 +245,7 @@ async function hostOf(
 // asks for it too.
 function quitOf(
   host: Host,
-  browser: Browser,
+  { browser, home }: RunningBrowser,
   transport: UndiciTransport,
   standIn: StandIn | undefined,
   phone: () => PhoneServer | undefined,
@@ -252,7 +256,7 @@ function quitOf(
     quitting ??= Promise.allSettled([
       host.preferences.settled(),
       host.secureStorage.settled(),
-      browser.close(),
+      browser.close().then(() => home?.remove()),
       transport.close(),
       standIn?.close(),
       phone()?.close(),
@@ -327,13 +331,14 @@ async function start(args: SimulatorArgs): Promise<void> {
   const trust = developmentTrustOf(args, output);
   const transport = new UndiciTransport(tlsOptionsOf(trust));
   const headless = args.headless || !process.env.DISPLAY;
-  const { browser, erpOrigin, standIn } = await launchBrowserAndErp(args, trust, headless, output);
+  const launched = await launchBrowserAndErp(args, trust, headless, output);
+  const { browser, erpOrigin, standIn } = launched;
   const device = deviceOf(args, erpOrigin);
   const host = await hostOf(args, output, browser, transport, device);
   startProcess(host.platform);
 
   let phone: PhoneServer | undefined;
-  const quit = quitOf(host, browser, transport, standIn, () => phone);
+  const quit = quitOf(host, launched, transport, standIn, () => phone);
   let app: RunningApp | undefined;
   const submit = readCommands(output, host.devices, () => app, quit);
   if (args.phone) {

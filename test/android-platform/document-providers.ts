@@ -10,6 +10,8 @@ export interface ProviderDocument {
   content?: Uint8Array;
   /** Bytes a second the provider serves (a cloud drive fetches them as they are read). */
   bytesPerSecond?: number;
+  /** Served through a pipe (ParcelFileDescriptor.createReliablePipe) rather than a file. */
+  throughPipe?: boolean;
 }
 
 /** The providers' documents by content URI; they live outside the app's process. */

@@ -80,6 +80,9 @@ class FileSystemFileHandle {
       throw new Error('Cannot read. File opened in write-only mode.');
     }
     const bytes = (this.document ? this.document.content : disk.get(this.path)) ?? new Uint8Array();
+    // :109-116 reads no further than the channel's size, which for a pipe's descriptor is 0
+    // (libcore's FileChannelImpl.size is fstat's st_size; the system's, not in node_modules).
+    if (this.document?.throughPipe) return new Uint8Array();
     const chunk = bytes.slice(this.#position, this.#position + length);
     this.#position += chunk.byteLength;
     // FileSystemModule.kt:264-266 is a synchronous Function: it runs on the JavaScript thread,

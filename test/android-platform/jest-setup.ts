@@ -13,6 +13,9 @@ jest.mock('react-native-safe-area-context', () => {
 // loads it wherever the platform is built.
 import './react-native-device-info-model';
 
+// The keyboard's height reaches the web shell through the app's own native module.
+import './ime-insets-model';
+
 // react-native-webview's JavaScript runs as it is; its native view and module are the model.
 type Model = typeof import('./react-native-webview-model');
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { eventually, literally, pageFinished } from './erp-roads';
-import { httpsFront, issueCertificates } from './https-erp';
+import { servePage } from './fault-roads';
+import { forgedChains, httpsFront, httpsPage, issueCertificates } from './https-erp';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn | undefined;
@@ -130,18 +131,51 @@ describe('for people who drive the simulator by hand', () => {
         expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
         expect(erp.requests).toEqual([]);
       }
-      const warning = {
-        '--insecure': 'sim: warning: --insecure accepts every certificate',
-        '--ca with another CA': "sim: warning: the ERP's certificate was not checked with --ca",
-      }[given];
       const warnings = sim.lines.filter((line) => line.startsWith('sim: warning: '));
-      expect(warnings).toEqual(warning ? [expect.stringContaining(warning)] : []);
+      expect(warnings).toEqual(
+        given === '--insecure'
+          ? [expect.stringContaining('sim: warning: --insecure accepts every certificate')]
+          : [],
+      );
     } finally {
       await sim?.close();
       await front.close();
       for (const made of [certificates, other]) {
         await rm(made.folder, { recursive: true, force: true });
       }
+    }
+  });
+
+  it('trusts --ca as one more root and nothing else: a forged chain fails in the page as anywhere', async () => {
+    const certificates = issueCertificates();
+    onTestFinished(() => rm(certificates.folder, { recursive: true, force: true }));
+    erp = await startStandIn();
+    const front = await httpsFront(certificates, erp.url);
+    onTestFinished(() => front.close());
+    const forged = forgedChains(certificates);
+    const servers = await Promise.all(
+      Object.values(forged).map((identity) => httpsPage(identity, '<p>Forfalsket</p>')),
+    );
+    onTestFinished(async () => {
+      await Promise.all(servers.map((server) => server.close()));
+    });
+    servePage(
+      erp,
+      '/forged',
+      servers.map((server) => `<iframe src="${server.url}/"></iframe>`).join(''),
+    );
+    sim = await SimulatorProcess.start({ erp: front.url, args: ['--ca', certificates.caFile] });
+    sim.send(`link ${front.url}/forged`);
+    await sim.waitFor(pageFinished({ url: front.url }, '/forged'));
+    const [selfSigned, fakeCa, wrongName] = servers.map((server) => server?.url);
+    for (const [url, reason] of [
+      [selfSigned, 'ERR_CERT_AUTHORITY_INVALID'],
+      [fakeCa, 'ERR_CERT_AUTHORITY_INVALID'],
+      [wrongName, 'ERR_CERT_COMMON_NAME_INVALID'],
+    ]) {
+      await sim.waitFor(
+        new RegExp(`^${literally(`page: request failed GET ${url}/ net::${reason}`)}$`),
+      );
     }
   });
 

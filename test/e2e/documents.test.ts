@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../src/erp-standin/stand-in';
 import { eventually, lastRequest, literally, openPage, signInByHand } from './erp-roads';
+import { servePage } from './fault-roads';
 import { SimulatorProcess } from './simulator-process';
 
 let erp: StandIn;
@@ -122,5 +123,43 @@ describe('the upload sheet', () => {
     await eventually(async () =>
       expect(await sim.text('#upload-result')).toBe('Lastet opp: klassebilde 5A.jpg (17 byte)'),
     );
+  });
+});
+
+describe('a document that the web view meets before the path list has come', () => {
+  it("is the app's download, with the session cookie; another origin's is refused", async () => {
+    const held = await startStandIn();
+    // The path list stays on its way: the policy knows no document path yet.
+    held.faults.set('/api/filepaths', { kind: 'slow', delayMs: 600_000 });
+    const early = await SimulatorProcess.start({ erp: held.url });
+    try {
+      await signInByHand(early, held);
+      early.send(`link ${held.url}/files/report.pdf`);
+      const [, opened] = await early.waitFor(/^ui: open (.*)$/);
+      expect(basename(opened as string)).toBe('report.pdf');
+      expect(lastRequest(held, '/files/report.pdf')?.cookies['ERP_session']).toMatch(/^[0-9a-f]+$/);
+      elsewhere.faults.set('/files/planted.bin', {
+        kind: 'reply',
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: 'planted',
+      });
+      servePage(
+        held,
+        '/foreign-file',
+        `<iframe src="${elsewhere.url}/files/planted.bin"></iframe>`,
+      );
+      early.send(`link ${held.url}/foreign-file`);
+      await early.waitFor(
+        new RegExp(
+          `^log: ${literally(`Refused a download from outside the ERP: ${elsewhere.url}`)}$`,
+        ),
+      );
+      expect(early.lines.filter((line) => line.includes('fatal error'))).toEqual([]);
+      expect(early.lines.filter((line) => line.startsWith('ui: open'))).toHaveLength(1);
+    } finally {
+      await early.close();
+      await held.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ export function literally(text: string): string {
 }
 
 /** The crash log's line for a finished page at this path of the stand-in. */
-export function pageFinished(erp: StandIn, path: string): RegExp {
+export function pageFinished(erp: Pick<StandIn, 'url'>, path: string): RegExp {
   return new RegExp(`^log: onPageFinished: ${literally(erp.url + path)}$`);
 }
 

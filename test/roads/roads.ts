@@ -471,8 +471,8 @@ export const roads: Road[] = [
     name: 'a large file from a slow cloud provider reaches the ERP whole, the app responding all along',
     async run(app) {
       await openUploadSheet(app);
-      // Eight seconds of the provider's time: a copy on the main thread would be reported.
-      const content = noise(8 * 1024 * 1024);
+      // Six seconds of the provider's time: a copy on the main thread would be reported.
+      const content = noise(6 * 1024 * 1024);
       await app.pickDocument('Velg fil', { name: 'Skoleavslutning.mp4', content }, 'slow provider');
       await app.showsText('#chosen-file', 'Skoleavslutning.mp4');
       await app.tap('#upload-form button');

@@ -54,6 +54,16 @@ describe('an image pick that outlives the app’s process', () => {
     },
   );
 
+  it('whose activity alone ended reaches the same page in the same process', async () => {
+    p.imagePicker.pickImage = () => new Promise(() => {});
+    const recovery = new UploadRecovery();
+    await expect(recovery.recoveredFor(PAGE)).resolves.toBeNull();
+    await pickFor(recovery, 'Galleri');
+    // The new activity shows a new page; the picker kept its answer for it.
+    p.imagePicker.recovered = IMAGE;
+    await expect(recovery.recoveredFor(PAGE)).resolves.toEqual(IMAGE);
+  });
+
   it('gives nothing where the picker kept nothing', async () => {
     p.imagePicker.pickImage = () => new Promise(() => {});
     await pickFor(new UploadRecovery(), 'Galleri');

@@ -14,15 +14,16 @@ interface Recovered {
 }
 
 /**
- * Android may end the app's process while the gallery or the camera is in front; the picker's
- * answer then reaches a new process, where no page waits for it. So the page that asked is noted
- * on the device for as long as an image pick runs; a new process asks the picker once for what
- * it kept, and hands that image to the same page's next file request, in place of the sheet.
+ * Android may end the app's process, or only its activity, while the gallery or the camera is in
+ * front; the picker's answer then reaches no waiting page. So the page that asked is noted on the
+ * device for as long as an image pick runs. A file request that finds a page still noted asks the
+ * picker for the answer it kept, and the same page's next file request gets that image in place
+ * of the sheet.
  */
 export class UploadRecovery {
-  #recovered: Promise<Recovered | null> | undefined;
+  #recovered: Recovered | null = null;
 
-  /** Runs the image pick with its page noted, for a next process should this one end. */
+  /** Runs the image pick with its page noted, should its answer reach no waiting page. */
   async noting<T>(page: string, pick: () => Promise<T>): Promise<T> {
     // The picker opens at once, as the user's tap asks; the note is written beside it.
     const noted = platform()
@@ -39,22 +40,22 @@ export class UploadRecovery {
     }
   }
 
-  /** The image that an earlier process picked for the page's upload, given once; else null. */
+  /** The image that a lost pick got for the page's upload, given once; else null. */
   async recoveredFor(page: string): Promise<PickedImage | null> {
-    this.#recovered ??= this.#recover();
-    const recovered = await this.#recovered;
+    await this.#recover();
+    const recovered = this.#recovered;
     if (recovered?.page !== page) return null;
-    this.#recovered = Promise.resolve(null);
+    this.#recovered = null;
     return recovered.image;
   }
 
-  // Asked before this process notes a pick of its own, so a noted page is an earlier process's.
-  async #recover(): Promise<Recovered | null> {
+  // A page's file request comes while no picker is in front: a page still noted is a lost pick's.
+  async #recover(): Promise<void> {
     const store = await platform().preferences.getInstance();
     const page = store.getString(UPLOAD_PAGE_KEY);
-    if (page === null) return null;
+    if (page === null) return;
     unawaited(store.remove(UPLOAD_PAGE_KEY));
     const image = await platform().imagePicker.recoverPick();
-    return image === null ? null : { page, image };
+    if (image !== null) this.#recovered = { page, image };
   }
 }

@@ -76,6 +76,24 @@ describe('the Android bundle', () => {
   });
 });
 
+describe("the app's own native modules", () => {
+  it('are linked into the Android build, where the bundle asks for them by name', async () => {
+    const { stdout } = await run(
+      join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+      ['resolve', '--platform', 'android', '--json'],
+      { cwd: ROOT, env: OFFLINE },
+    );
+    const { modules } = JSON.parse(stdout) as {
+      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    };
+    const linked = modules
+      .flatMap((module) => module.projects)
+      .filter((project) => project.sourceDir.startsWith(join(ROOT, 'src/mobile/native')))
+      .flatMap((project) => project.modules.map((module) => module.classifier));
+    expect(linked).toEqual(['no.orva.imeinsets.ImeInsetsModule']);
+  });
+});
+
 interface Generated {
   manifest: string;
   gradle: string;

@@ -62,6 +62,19 @@ describe('a chosen file handed to the page', () => {
     expect(providerDocuments.has(uri)).toBe(true);
   });
 
+  it('fails, rather than comes short, when its provider serves it through a pipe', async () => {
+    const uri = publish({
+      displayName: 'Referat.pdf',
+      mimeType: 'application/pdf',
+      size: 4,
+      content: new Uint8Array([1, 2, 3, 4]),
+      throughPipe: true,
+    });
+    await expect(handToPage({ uri, name: 'Referat.pdf' })).rejects.toThrow(
+      'File "Referat.pdf" not handed to the page: it ended after 0 of its 4 bytes',
+    );
+  });
+
   it('leaves no copy of a picker behind once handed, and downloads stay', async () => {
     const copy = generateOutputPath('ImagePicker', 'jpeg');
     const download = `${CACHE_DIRECTORY}Timeplan.pdf`;

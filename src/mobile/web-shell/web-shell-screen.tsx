@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Keyboard, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColorOf } from '../css-color';
+import { watchImeHeight } from '../native/ime-insets';
 import type { ReactNativeWebView } from './react-native-web-view';
 import { ShellWebView } from './shell-web-view';
 
@@ -13,18 +14,13 @@ export interface WebShellScreenProps {
 }
 
 // With edge-to-edge the window no longer resizes for the keyboard: the shell makes room for it
-// itself. The height the platform reports is above the navigation bar's inset.
+// itself, above the navigation bar's inset. It follows every change of the keyboard's height
+// (the emoji or clipboard panel), which React Native's keyboard events do not report.
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
+    const watch = watchImeHeight(setHeight);
+    return () => watch.remove();
   }, []);
   return height;
 }

@@ -51,20 +51,17 @@ export interface LaunchOptions {
   headless: boolean;
   /** A loopback port where developer tools can attach. */
   devtoolsPort?: number;
-  /** Public keys (SPKI SHA-256, base64) whose certificates are accepted whoever issued them. */
-  trustedKeys?: readonly string[];
+  /** A home folder of the browser's own, whose certificate database holds the `--ca` root. */
+  home?: string;
   /** Every certificate is accepted. */
   insecure?: boolean;
 }
 
-function optionalFlags({ devtoolsPort, trustedKeys = [], insecure }: LaunchOptions): string[] {
+function optionalFlags({ devtoolsPort, insecure }: LaunchOptions): string[] {
   return [
     ...(devtoolsPort === undefined
       ? []
       : [`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1']),
-    ...(trustedKeys.length > 0
-      ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
-      : []),
     ...(insecure ? ['--ignore-certificate-errors'] : []),
   ];
 }
@@ -101,8 +98,9 @@ const ONE_RENDERER_FLAG = '--disable-site-isolation-trials';
 
 /** Starts Chromium for the simulator's one web view. */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
-  const { location, headless } = options;
+  const { location, headless, home } = options;
   return chromium.launch({
+    ...(home === undefined ? {} : { env: { ...process.env, HOME: home } }),
     executablePath: location.executablePath,
     headless: headless || location.headlessOnly,
     args: [

@@ -181,7 +181,12 @@ function keepOneWindow(): void {
 // shows as a resource error or as the policy's own decision.
 function isNavigationOutcome(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
-  return message.includes('net::ERR_') || message.includes('interrupted by another navigation');
+  return (
+    message.includes('net::ERR_') ||
+    message.includes('interrupted by another navigation') ||
+    // A load whose answer is a file is the web view's download, which it hands to the app.
+    message.includes('Download is starting')
+  );
 }
 
 /** How the debugging protocol reports an evaluation whose document went away meanwhile. */
@@ -264,6 +269,8 @@ class PageSession {
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
       viewport: null,
+      // Chromium saves nothing itself: the app downloads each file, as on Android.
+      acceptDownloads: false,
     });
     const channels = new Set<string>(setup.channels);
     await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
@@ -363,6 +370,10 @@ class PageSession {
       }
     });
     page.on('filechooser', (chooser) => unawaited(this.#choose(chooser, setup)));
+    // The Android host's download listener hands the web view's own downloads (a load whose
+    // answer is an attachment, a link with `download`) to the app, which downloads and opens
+    // the file itself; so does this one.
+    page.on('download', (download) => runNativeEvent(() => setup.onDownload?.(download.url())));
     // Without a presenter, Playwright dismisses every dialog itself.
     if (showDialog) {
       const origins = await FrameOrigins.watch(cdp);
@@ -458,7 +469,8 @@ class PageSession {
     const open = this.#dialog;
     if (!open) return;
     this.#forgetDialog();
-    await open.dialog.dismiss();
+    // A dialog that the browser closed meanwhile (its frame went away) needs no answer.
+    await open.dialog.dismiss().catch(() => {});
   }
 
   /** Whether a page's dialog is open: until it is answered, the page does nothing else. */
