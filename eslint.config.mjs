@@ -20,8 +20,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '**/*.cjs', '**/*.js', 'types/**'],
+    // Declarations outside the program (docs/ holds the ERP pages' own) are checked where used.
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js', 'types/**', 'docs/**'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Scripts that Node runs as they are, without a loader, where a loader's start would show.
+    files: ['**/*.mjs'],
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly' },
+    },
   },
   {
     files: ['**/*.cjs'],

@@ -20,6 +20,11 @@ export interface RecordedRequest {
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /**
+   * The loopback address to listen on (default 127.0.0.1); another one, such as 127.0.0.2, is
+   * another site to the browser, for pages that play a foreign host.
+   */
+  host?: string;
   /** The sign-in key to hand out at every sign-in, for keys with awkward characters. */
   authKey?: string;
 }
@@ -72,6 +77,10 @@ function faultReply(fault: Fault | undefined, url: URL): Reply | undefined {
 
 /** Starts the ERP stand-in on the loopback interface. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  if (!/^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host)) {
+    throw new Error(`The stand-in listens on loopback only, not on ${host}`);
+  }
   const requests: RecordedRequest[] = [];
   const faults = new FaultControls();
   const state: ErpState = { accounts: new Accounts(options.authKey), uploads: [] };
@@ -123,9 +132,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, host, () => resolve());
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://${host}:${(server.address() as AddressInfo).port}`;
 
   return {
     url: origin,

@@ -15,12 +15,23 @@ export type ChannelName = (typeof CHANNEL_NAMES)[number];
  */
 export const RENDERER_GONE_LOG = "The web view's renderer is gone; showing a new web view";
 
-/** A text the page posted to a channel, with the frame that sent it. */
+/**
+ * A document the web view shows, in its main frame or in a frame of it: the host's own handle,
+ * which only that host's controller understands.
+ */
+export interface PageDocument {
+  /**
+   * Its security origin as the browser holds it ("scheme://host[:port]"), never derived from its
+   * address; "null" for an opaque origin (a sandboxed page or frame, a data: document).
+   */
+  readonly origin: string;
+}
+
+/** A text the page posted to a channel, with the document that sent it. */
 export interface ChannelMessage {
   channel: ChannelName;
   message: string;
-  /** The URL of the sending frame's document. */
-  senderUrl: string;
+  sender: PageDocument;
   isMainFrame: boolean;
 }
 
@@ -32,13 +43,25 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
+  /**
+   * Runs a script in that document alone, and only while it is still shown; resolves false when it
+   * is not (it has gone, or the host cannot reach it), rejects when the script fails.
+   */
+  runJavaScriptIn(document: PageDocument, script: string): Promise<boolean>;
   /** The URL of the page shown, or null before the first. */
   currentUrl(): Promise<string | null>;
+  /** The document of the main frame, or null before the first. */
+  currentDocument(): Promise<PageDocument | null>;
 }
 
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
+  /**
+   * Set when a document's script started the navigation without the user's activation: that
+   * document's security origin ("null" when opaque or unknown).
+   */
+  startedWithoutUserBy?: string;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

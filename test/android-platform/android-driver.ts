@@ -260,7 +260,8 @@ export function runRoadOnAndroid(name: string): void {
   const road = roads.find((one) => one.name === name);
   if (!road) throw new Error(`No road is named "${name}"`);
   if (road.hosts && !road.hosts.includes('android')) throw new Error(`"${name}" is not Android's`);
-  jest.setTimeout(30_000);
+  // The road is bounded by the suite's test timeout, like every other test: a bound for a hang,
+  // which a machine at full load must not reach.
   let erp: StandIn | undefined;
   afterAll(async () => {
     await erp?.close();

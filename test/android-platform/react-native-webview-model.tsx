@@ -23,6 +23,8 @@ export interface Served {
   attachment?: boolean;
   /** The main frame's load fails with this network error (WebViewClient.ERROR_*). */
   error?: { code: number; description: string };
+  /** Served with `Content-Security-Policy: sandbox`: the document's origin is opaque. */
+  sandboxed?: boolean;
 }
 
 interface SyntheticLike<T> {
@@ -72,6 +74,8 @@ interface FetchedPage {
   url: string;
   userAgent: string;
   attachment: boolean;
+  /** Served with a CSP `sandbox`: the document's origin is opaque. */
+  sandboxed: boolean;
   html: string;
 }
 
@@ -200,8 +204,37 @@ export class NativeWebView {
       this.#sameDocument(url, 'push');
       return;
     }
+    // The main frame's own navigation: its document hears of it first (the Navigation API's
+    // navigate event, which the renderer fires before it asks the browser to navigate; system
+    // WebView behaviour, not in node_modules). A message posted from its handler reaches
+    // JavaScript after the lock path's question: the WebView holds the UI thread in
+    // shouldOverrideUrlLoading, and the message waits in that thread's queue (RNCWebView.java:330).
+    this.#navigateEvent(url);
+    this.#move(url);
+  }
+
+  /**
+   * A frame of another origin sends the top page away (`top.location = ...`) without the user:
+   * offered to shouldOverrideUrlLoading like the main frame's own navigation, and the top page's
+   * document hears nothing of it (the navigate event fires only for navigations its own origin
+   * starts; system WebView behaviour, not in node_modules).
+   */
+  navigateTopFromFrame(link: string): void {
+    if (this.dead) return;
+    this.#move(canonical(link));
+  }
+
+  #move(url: string): void {
     if (this.#shouldOverride(url)) return;
     this.#load(url, 'push');
+  }
+
+  #navigateEvent(url: string): void {
+    const page = this.page;
+    if (!page) return;
+    const event = new page.window.Event('navigate');
+    Object.assign(event, { destination: { url }, hashChange: false });
+    (page.window as unknown as { navigation: EventTarget }).navigation.dispatchEvent(event);
   }
 
   /**
@@ -262,7 +295,11 @@ export class NativeWebView {
   // --- the library's WebViewClient ---
 
   // RNCWebViewClient.java:93-129: the lock path. The event carries no frame flag and no
-  // navigation type; without an answer within 250 ms the load goes on (:110-116).
+  // navigation type; without an answer within 250 ms the load goes on (:110-116). The
+  // WebResourceRequest form (:142-147) passes on only the URL: not hasGesture(), isForMainFrame()
+  // or isRedirect(). So a main-frame navigation that a frame of another origin starts without
+  // the user (`top.location = ...`) reaches JavaScript exactly as the main frame's own; which
+  // document started it is known only inside the system WebView, not in node_modules.
   #shouldOverride(url: string): boolean {
     const lockIdentifier = this.android.newLock();
     const nativeEvent = { ...this.#event(url), lockIdentifier };
@@ -406,11 +443,18 @@ export class NativeWebView {
 
   /**
    * RNCWebView.java:251-264 and 327-359: with WEB_MESSAGE_LISTENER, `ReactNativeWebView` exists
-   * in every frame, and a message reaches JavaScript with the sending frame's origin as its url.
+   * in every frame, and a message reaches JavaScript with `sourceOrigin.toString()` as its url
+   * (:255-256); the listener's isMainFrame is dropped there. What sourceOrigin holds is the system
+   * WebView's, not in node_modules: the sending frame's security origin, which for an opaque
+   * origin (a sandboxed page or frame) the model takes to be its serialisation "null" (on the
+   * device checklist). Without the feature, the fallback bridge's postMessage reports
+   * `mWebView.getUrl()`, the top page's address, for every frame (:446-449).
    */
   postFromFrame(data: unknown, origin: string): void {
     if (this.dead || this.props.messagingEnabled !== true) return;
-    this.android.later(() => this.#message(String(data), origin));
+    this.android.later(() =>
+      this.#message(String(data), this.android.webMessageListener ? origin : (this.url ?? '')),
+    );
   }
 
   #message(data: string, sourceUrl: string): void {
@@ -469,6 +513,8 @@ export class AndroidModel {
   cookies = new CookieJar();
   /** Origins on loopback whose pages the web view fetches for real rather than from its table. */
   readonly loadOver = new Set<string>();
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: false plays an old WebView, with the fallback bridge. */
+  webMessageListener = true;
   libraryChooser: { accept: string; multiple: boolean }[] = [];
   log: string[] = [];
 
@@ -479,6 +525,7 @@ export class AndroidModel {
     this.#locks.clear();
     this.cookies = new CookieJar();
     this.loadOver.clear();
+    this.webMessageListener = true;
     this.lockPath = [];
     this.publicDownloads = [];
     this.libraryChooser = [];
@@ -589,10 +636,19 @@ export class AndroidModel {
           return;
         }
         const attachment = /^\s*attachment/i.test(message.headers['content-disposition'] ?? '');
+        const sandboxed = /(^|;)\s*sandbox\b/i.test(
+          String(message.headers['content-security-policy'] ?? ''),
+        );
         const chunks: Buffer[] = [];
         message.on('data', (chunk: Buffer) => chunks.push(chunk));
         message.on('end', () =>
-          resolve({ url, userAgent, attachment, html: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            url,
+            userAgent,
+            attachment,
+            sandboxed,
+            html: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
       });
     });
@@ -609,7 +665,7 @@ export class AndroidModel {
         // The frame has Chromium's objects before the page's first script runs.
         beforeParse: (window) => {
           frameOf.set(window, { view, main: true });
-          this.#chromiumFrame(window, view, new URL(reply.url).origin);
+          this.#chromiumFrame(window, view, reply.sandboxed ? 'null' : new URL(reply.url).origin);
           window.addEventListener('load', () => resolve(dom));
         },
       });
@@ -631,16 +687,26 @@ export class AndroidModel {
         (frame) => frame.contentWindow as unknown as DOMWindow,
       ),
     ];
-    // A frame without an address of its own has its parent's origin.
+    // A frame without an address of its own has its parent's origin, unless it or the page is
+    // sandboxed (without allow-same-origin): then its origin is opaque, whatever its address.
+    const elements = [null, ...dom.window.document.querySelectorAll('iframe')];
     for (const [index, frame] of frames.entries()) {
       frameOf.set(frame, { view, main: index === 0 });
-      this.#chromiumFrame(frame, view, dom.window.location.origin);
+      const sandbox = elements[index]?.getAttribute('sandbox');
+      const opaque =
+        served.sandboxed === true || (sandbox != null && !/\ballow-same-origin\b/.test(sandbox));
+      this.#chromiumFrame(frame, view, opaque ? 'null' : dom.window.location.origin);
     }
     for (const script of served.pageScripts ?? []) dom.window.eval(script);
     return dom;
   }
 
   #chromiumFrame(frame: DOMWindow, view: NativeWebView, origin: string): void {
+    // Chromium's Navigation API, which jsdom lacks: only its navigate events, fired by the model.
+    Object.defineProperty(frame, 'navigation', {
+      value: new frame.EventTarget(),
+      configurable: true,
+    });
     // WebViewCompat.addWebMessageListener with the rule "*" (RNCWebView.java:259-264).
     Object.defineProperty(frame, 'ReactNativeWebView', {
       value: { postMessage: (data: unknown) => view.postFromFrame(data, origin) },

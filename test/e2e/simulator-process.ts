@@ -20,11 +20,14 @@ export interface SimulatorOptions {
    * run. Without it, each run has a fresh folder of its own, removed when it ends.
    */
   dataDir?: string;
+  /** The line that says the run is up; by default the app's first page ("ui: ready"). */
+  until?: RegExp;
 }
 
 interface Waiter {
   pattern: RegExp;
   resolve(match: RegExpExecArray): void;
+  reject(): void;
 }
 
 /**
@@ -39,6 +42,8 @@ export class SimulatorProcess {
   /** Waits look at the lines from here on: the first line after the last command sent. */
   #cursor = 0;
   readonly #exited: Promise<void>;
+  /** Set once the process has ended: no line can come any more. */
+  #ended: string | undefined;
 
   private constructor(
     readonly child: ChildProcessWithoutNullStreams,
@@ -48,6 +53,12 @@ export class SimulatorProcess {
     createInterface({ input: child.stdout }).on('line', (line) => this.#receive(line));
     createInterface({ input: child.stderr }).on('line', (line) => this.#stderr.push(line));
     this.#exited = new Promise((done) => child.once('exit', () => done()));
+    // Once the process has ended and its output is all in, no line can come: a wait fails at
+    // once rather than at its timeout.
+    child.once('close', (code, signal) => {
+      this.#ended = `The simulator ended (exit code ${code}, signal ${signal})`;
+      for (const waiter of [...this.#waiters]) waiter.reject();
+    });
   }
 
   /** Starts the app and waits until its first page has finished ("ui: ready"). */
@@ -55,14 +66,14 @@ export class SimulatorProcess {
     erp,
     args = [],
     dataDir: given,
+    until = /^ui: ready$/,
   }: SimulatorOptions): Promise<SimulatorProcess> {
     const dataDir = given ?? mkdtempSync(join(tmpdir(), 'orva-e2e-'));
     const child = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        'src/simulator/main.ts',
+        // As `npm start` runs it: from its build, which the suite's set-up has made.
+        'src/simulator/start.mjs',
         '--headless',
         '--data-dir',
         dataDir,
@@ -74,7 +85,7 @@ export class SimulatorProcess {
     );
     const simulator = new SimulatorProcess(child, dataDir, given === undefined);
     try {
-      await simulator.waitFor(/^ui: ready$/, 60_000);
+      await simulator.waitFor(until, 60_000);
     } catch (error) {
       await simulator.close();
       throw error;
@@ -90,13 +101,16 @@ export class SimulatorProcess {
 
   /**
    * The first line since the last command sent that matches; waits for it when there is none
-   * yet. Fails after the timeout, with the latest output to show what happened instead.
+   * yet. Fails after the timeout, or once the process has ended, with the latest output to show
+   * what happened instead.
    */
   waitFor(pattern: RegExp, timeoutMs = WAIT_MS): Promise<RegExpExecArray> {
     for (const line of this.lines.slice(this.#cursor)) {
       const match = pattern.exec(line);
       if (match) return Promise.resolve(match);
     }
+    const ended = () => this.#failure(`${this.#ended} before a line matched ${pattern}`);
+    if (this.#ended) return Promise.reject(ended());
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         pattern,
@@ -105,10 +119,15 @@ export class SimulatorProcess {
           this.#waiters.delete(waiter);
           resolve(match);
         },
+        reject: () => {
+          clearTimeout(timer);
+          this.#waiters.delete(waiter);
+          reject(ended());
+        },
       };
       const timer = setTimeout(() => {
         this.#waiters.delete(waiter);
-        reject(new Error(`No line matched ${pattern} within ${timeoutMs} ms.\n${this.#recent()}`));
+        reject(this.#failure(`No line matched ${pattern} within ${timeoutMs} ms`));
       }, timeoutMs);
       this.#waiters.add(waiter);
     });
@@ -125,9 +144,14 @@ export class SimulatorProcess {
     return (await this.ask('url', /^sim: url (.*)$/))[1] as string;
   }
 
-  /** The text of the page's element that the CSS selector finds. */
+  /** The text of the page's element that the CSS selector finds; fails when there is none. */
   async text(selector: string): Promise<string> {
-    return (await this.ask(`text ${selector}`, /^sim: text (.*)$/))[1] as string;
+    const [, text, missing] = await this.ask(
+      `text ${selector}`,
+      /^sim: (?:text (.*)|(no element matches .*))$/,
+    );
+    if (missing !== undefined) throw new Error(missing);
+    return text as string;
   }
 
   /** The simulated device's id, as the app reads it from the data folder. */
@@ -152,6 +176,10 @@ export class SimulatorProcess {
       const match = waiter.pattern.exec(line);
       if (match) waiter.resolve(match);
     }
+  }
+
+  #failure(message: string): Error {
+    return new Error(`${message}.\n${this.#recent()}`);
   }
 
   #recent(): string {

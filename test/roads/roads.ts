@@ -222,10 +222,8 @@ export const roads: Road[] = [
         body: '',
       });
       await app.start();
-      const blank = nextRequest(app.erp, '/blank');
       await app.openLink(`${app.erp.url}/blank`);
-      await blank;
-      // The user leaves the blank page once it shows: a check before that finds the page before.
+      // The check on return reads the page shown: the blank one must have replaced the last.
       await app.pageShown('/blank');
       const reload = nextRequest(app.erp, '/');
       await app.leaveAndReturn();
@@ -349,6 +347,25 @@ export const roads: Road[] = [
       await app.showsText('#user-name', 'kari');
       assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
       assert.equal(await app.biometricPrompts(), 2);
+    },
+  },
+  {
+    name: 'a user’s upload that the ERP serves sandboxed is not the ERP: no prompt, no key, no say over the sign-in',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      // Its script asks for a biometric sign-in, then plants a key and turns the setting off.
+      await app.takeLink(`${app.erp.url}/shared/upload.html`);
+      await app.showsText('#state', 'posted');
+      await app.takeLink(`${app.erp.url}/logout`);
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      await app.tap('#biometric-sign-in');
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
+      assert.equal(await app.biometricPrompts(), 2);
+      const leaked = app.erp.requests.filter((r) => r.path.startsWith('/shared/leak'));
+      assert.deepEqual(leaked, []);
     },
   },
   {

@@ -183,6 +183,32 @@ describe('the web view hooks', () => {
   });
 
   it.each([
+    ['a foreign frame', 'http://127.0.0.2:8080'],
+    ['a sandboxed document', 'null'],
+    ['a look-alike host', 'https://erp.test.no.evil.io'],
+  ])(
+    'lets %s that navigates without the user start no download, app or tab',
+    async (_case, origin) => {
+      scope.write(filePathProvider, ['/file/']);
+      startShell();
+      await settle();
+      const ask = (url: string, by: string) =>
+        webView.setup?.onNavigationRequest({ url, isMainFrame: true, startedWithoutUserBy: by });
+      expect(ask(`${ERP}/file/1.pdf`, origin)).toBe('prevent');
+      expect(ask('https://news.example/', origin)).toBe('prevent');
+      expect(ask(`${ERP}/login/vipps`, origin)).toBe('prevent');
+      expect(ask(`${ERP}/employees`, origin)).toBe('navigate');
+      // The ERP's own script may.
+      expect(ask(`${ERP}/file/2.pdf`, ERP)).toBe('prevent');
+      await settle();
+      expect(p.transport.requests.map((r) => r.url)).toEqual([`${ERP}/file/2.pdf`]);
+      expect(p.launcher.queries).toEqual([]);
+      expect(p.launcher.launches).toEqual([]);
+      expect(p.browserTab.opened).toEqual([]);
+    },
+  );
+
+  it.each([
     [`${ERP}/export/list.csv`, [`${ERP}/export/list.csv`], []],
     [
       'https://cdn.example/list.csv',
@@ -220,7 +246,9 @@ describe('the web view hooks', () => {
     await settle();
     expect(state._currentUrl).toBe(`${ERP}/employees/list`);
     expect(webView.controller.scripts).toEqual(["typeof $ === 'function'", 'window.showBio=true;']);
-    await expect(state._controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
+    await expect(state._controller.currentDocument()).resolves.toBe(
+      webView.controller.mainDocument(),
+    );
   });
 
   it('answers the file chooser with the upload picker', async () => {

@@ -40,7 +40,9 @@ function countingLoads(controller: WebViewController, onLoad: () => void): WebVi
     },
     runJavaScript: (script) => controller.runJavaScript(script),
     runJavaScriptReturningResult: (script) => controller.runJavaScriptReturningResult(script),
+    runJavaScriptIn: (document, script) => controller.runJavaScriptIn(document, script),
     currentUrl: () => controller.currentUrl(),
+    currentDocument: () => controller.currentDocument(),
   };
 }
 
@@ -118,11 +120,16 @@ export class ORVATeacherAppState {
       onNavigationRequest: (request) => {
         // Navigations inside embedded frames are not the policy's business.
         if (!request.isMainFrame) return 'navigate';
-        const decision = NavigationDelegateHandler.decide(
-          request,
-          this.ref,
-          this._biometricAuthentication,
-        );
+        // Only the user, or the ERP itself, starts a download or leaves the app: what another
+        // origin's script asks for without the user gets the decision and none of its effects.
+        const { startedWithoutUserBy: startedBy } = request;
+        const withoutEffects = startedBy !== undefined && !isOnErpOrigin(startedBy);
+        if (withoutEffects) {
+          Debug.debugPrintOrLog(`A navigation started by origin ${startedBy} without the user`);
+        }
+        const decision = withoutEffects
+          ? NavigationDelegateHandler.decisionOnly(request, this.ref)
+          : NavigationDelegateHandler.decide(request, this.ref, this._biometricAuthentication);
         if (decision === 'navigate') this.#loadsStarted += 1;
         return decision;
       },

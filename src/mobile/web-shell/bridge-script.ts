@@ -11,10 +11,11 @@ export const CHANNELS_READY_EVENT = 'orvachannelsready';
 
 /** What the app's page scripts post back through the web view's message bridge. */
 export type BridgeMessage =
-  | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
+  | { kind: 'channel'; channel: string; message: string; isMainFrame: boolean }
   | { kind: 'clash'; channel: string }
   | { kind: 'link'; url: string }
   | { kind: 'activation' }
+  | { kind: 'navigation'; url: string }
   | { kind: 'result'; id: number; value: ScriptResult }
   | { kind: 'failure'; id: number; error: string }
   | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean }
@@ -22,7 +23,7 @@ export type BridgeMessage =
 
 /**
  * The bridge in a window and in every frame of it that it can reach: each channel as a global
- * object whose `postMessage` hands a text to the app with the sending document's address, the
+ * object whose `postMessage` hands a text to the app (the web view names the sender's origin), the
  * interception of file inputs, and of links to schemes other than http(s). It runs more than once
  * per document (when the page starts and when it has finished) and installs itself once.
  */
@@ -54,7 +55,6 @@ ${FILE_INPUTS_SCRIPT}
             kind: 'channel',
             channel: channel,
             message: String(message),
-            senderUrl: win.location.href,
             isMainFrame: win === win.top
           });
         }
@@ -177,6 +177,14 @@ const FILE_INPUTS_SCRIPT = `  var pending = {};
     var activated = function () { post({ kind: 'activation' }); };
     win.addEventListener('pointerdown', activated, true);
     win.addEventListener('keydown', activated, true);
+    // The Navigation API tells the main frame of the navigations that its own origin starts (a
+    // frame of another origin that moves the top page gets no such event): the app hears of each,
+    // with the origin the web view names for the message.
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', function (event) {
+        if (!event.hashChange) post({ kind: 'navigation', url: event.destination.url });
+      });
+    }
   };`;
 
 /** Hands the page one chunk of the file `index` chosen for the file input of the request `id`. */
@@ -242,22 +250,17 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     m.kind === 'channel' &&
     typeof m.channel === 'string' &&
     typeof m.message === 'string' &&
-    typeof m.senderUrl === 'string' &&
     typeof m.isMainFrame === 'boolean'
   ) {
-    return {
-      kind: 'channel',
-      channel: m.channel,
-      message: m.message,
-      senderUrl: m.senderUrl,
-      isMainFrame: m.isMainFrame,
-    };
+    return { kind: 'channel', channel: m.channel, message: m.message, isMainFrame: m.isMainFrame };
   }
   if (m.kind === 'clash' && typeof m.channel === 'string') {
     return { kind: 'clash', channel: m.channel };
   }
   if (m.kind === 'link' && typeof m.url === 'string') return { kind: 'link', url: m.url };
   if (m.kind === 'activation') return { kind: 'activation' };
+  if (m.kind === 'navigation' && typeof m.url === 'string')
+    return { kind: 'navigation', url: m.url };
   if (typeof m.id !== 'number') return null;
   if (m.kind === 'taken' && (m.error === null || typeof m.error === 'string')) {
     return { kind: 'taken', id: m.id, error: m.error };
@@ -294,19 +297,17 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Who really sent a message. The web view reports the origin of the sending frame (or, on old
- * web views, the page's address); the script's own claims hold only when they agree with it,
- * so a frame of another origin cannot pass itself off as the page.
+ * The sender's security origin as the web view's message listener reports it: a serialised origin,
+ * or "null" for an opaque one. Undefined when the report is no origin but an address: an old
+ * web view's fallback bridge names the top page's address for every frame (RNCWebView.java:446-449).
  */
-export function senderOf(
-  claimed: { senderUrl: string; isMainFrame: boolean },
-  reportedUrl: string,
-): { senderUrl: string; isMainFrame: boolean } {
-  const origin = originOf(claimed.senderUrl);
-  const agrees = origin !== null && origin === originOf(reportedUrl);
-  return agrees
-    ? { senderUrl: claimed.senderUrl, isMainFrame: claimed.isMainFrame }
-    : { senderUrl: reportedUrl, isMainFrame: false };
+export function reportedOrigin(reported: string): string | undefined {
+  if (reported === 'null') return reported;
+  try {
+    return new URL(reported).origin === reported ? reported : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether a message comes from a document of the same origin as the page shown. */

@@ -33,6 +33,8 @@ const PAGES: Record<string, string> = {
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+  // Served with a sandbox policy: at the server's address, of no origin.
+  '/sandboxed': '<title>sandboxed</title>',
   // A frame of another site that calls a channel, then tries to move the top page many times;
   // its sandbox lets it do that only with a user gesture.
   '/framed': `<title>framed</title><iframe src="{other}/buster"
@@ -85,7 +87,10 @@ beforeAll(async () => {
       path === '/broken-image'
         ? `<img src="${refusing}/missing.png">`
         : PAGES[path]?.replace('{other}', otherSite);
-    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    response.writeHead(page === undefined ? 404 : 200, {
+      'content-type': 'text/html',
+      ...(path === '/sandboxed' ? { 'content-security-policy': 'sandbox allow-scripts' } : {}),
+    });
     response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -186,7 +191,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       `${origin}/target`,
       `${otherSite}/away`,
     ]);
-    expect(await r.controller.currentUrl()).toBe(`${otherSite}/away`);
+    expect((await r.webView.page())!.url()).toBe(`${otherSite}/away`);
   });
 
   it('stays on the page when the policy prevents a navigation, and does not call it an error', async () => {
@@ -199,7 +204,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`), IN_TIME);
     await r.controller.loadUrl(`${origin}/redirect`);
     expect(r.navigations).toContain(`${origin}/target`);
-    expect(await r.controller.currentUrl()).toBe(`${origin}/`);
+    expect((await r.webView.page())!.url()).toBe(`${origin}/`);
     expect(r.errors).toEqual([]);
   });
 
@@ -252,12 +257,15 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       () => expect(r.messages.map((m) => m.channel)).toContain('hasBiometricCredentials'),
       IN_TIME,
     );
-    expect(r.messages).toEqual([
-      expect.objectContaining({ message: 'called', isMainFrame: false }),
-      expect.objectContaining({ message: 'false', senderUrl: `${otherSite}/buster` }),
+    // A sandboxed frame's origin is opaque, whatever its address.
+    expect(
+      r.messages.map(({ message, sender, isMainFrame }) => [message, sender.origin, isMainFrame]),
+    ).toEqual([
+      ['called', 'null', false],
+      ['false', 'null', false],
     ]);
     expect(r.navigations).toEqual([`${origin}/framed`]);
-    expect(await r.controller.currentUrl()).toBe(`${origin}/framed`);
+    expect((await r.webView.page())!.url()).toBe(`${origin}/framed`);
   });
 
   it('asks the policy about links to other apps, which Chromium never loads', async () => {
@@ -336,22 +344,44 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     const r = configure();
     await loadAndFinish(r, '/talk');
     await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
-    expect(r.messages).toEqual(
+    expect(r.messages.map(({ sender, ...rest }) => ({ ...rest, origin: sender.origin }))).toEqual(
       expect.arrayContaining([
         {
           channel: 'storeAppCredentials',
           message: 'from the page',
-          senderUrl: `${origin}/talk`,
+          origin,
           isMainFrame: true,
         },
         {
           channel: 'hasBiometricCredentials',
           message: 'from a frame',
-          senderUrl: `${origin}/frame`,
+          origin,
           isMainFrame: false,
         },
       ]),
     );
+  });
+
+  it('runs a script in the one document it is meant for, only while that document is shown', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/talk');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
+    const [top, frame] = ['storeAppCredentials', 'hasBiometricCredentials'].map(
+      (channel) => r.messages.find((m) => m.channel === channel)!.sender,
+    );
+    await expect(r.controller.runJavaScriptIn(frame!, 'document.title = "handed"')).resolves.toBe(
+      true,
+    );
+    expect(await r.controller.runJavaScriptReturningResult('document.title')).toBe('talk');
+    const page = (await r.webView.page())!;
+    expect(await page.frames()[1]!.title()).toBe('handed');
+    await loadAndFinish(r, '/sandboxed');
+    await expect(r.controller.runJavaScriptIn(top!, 'document.title = "handed"')).resolves.toBe(
+      false,
+    );
+    expect(await r.controller.runJavaScriptReturningResult('document.title')).toBe('sandboxed');
+    // The page's address is the server's; its origin is not.
+    await expect(r.controller.currentDocument()).resolves.toMatchObject({ origin: 'null' });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type {
   Browser,
@@ -15,6 +16,8 @@ import {
   RENDERER_GONE_LOG,
   type ChannelName,
   type NavigationDecision,
+  type NavigationRequest,
+  type PageDocument,
   type ScriptResult,
   type WebView,
   type WebViewController,
@@ -23,7 +26,8 @@ import {
 import { runNativeEvent } from '../adapters/native-event';
 import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
-import { FrameOrigins } from './frame-origins';
+import { DialogOrigins } from './dialog-origins';
+import { PageDocuments } from './page-documents';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /**
@@ -77,18 +81,21 @@ async function emulate(cdp: CDPSession, display: DeviceDisplay): Promise<void> {
     }),
   ]);
 }
+/** Where Chromium shows its own error page (a refused connection, an untrusted certificate). */
+const BROWSER_ERROR_PAGE = 'chrome-error:';
 
 const CHANNEL_BINDING = '__orvaChannel';
 
 // Runs in every frame before its own scripts. The binding is captured at once, so a page that
-// replaces the global later cannot come between a channel and the app.
+// replaces the global later cannot come between a channel and the app. The browser tells the app
+// which document called the binding, whatever the page passes to it.
 function defineChannels([names, binding]: readonly [readonly string[], string]): void {
-  const send = (globalThis as unknown as Record<string, (...args: string[]) => void>)[binding];
+  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
   if (!send) return;
   for (const name of names) {
     const channel = Object.freeze({
       postMessage(message: unknown): void {
-        send(name, String(message));
+        send(JSON.stringify([name, String(message)]));
       },
     });
     Object.defineProperty(globalThis, name, { value: channel, configurable: false });
@@ -191,6 +198,25 @@ function isNavigationOutcome(error: unknown): boolean {
 
 /** How the debugging protocol reports an evaluation whose document went away meanwhile. */
 const NAVIGATED_AWAY = 'Inspected target navigated or closed';
+/** How it reports an evaluation in a context that has gone with its document. */
+const CONTEXT_GONE = 'Cannot find context with specified id';
+
+/** A channel binding's call: the channel and the text, or nothing for what the app never sends. */
+function parsedPayload(payload: string): [string?, string?] {
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === 2 &&
+      parsed.every((v) => typeof v === 'string')
+    ) {
+      return parsed as [string, string];
+    }
+  } catch {
+    // Not the app's: the page called the binding itself.
+  }
+  return [];
+}
 
 interface RuntimeEvaluation {
   result: { type: string; value?: unknown; unserializableValue?: string };
@@ -242,6 +268,9 @@ class PageSession {
   #startUrl: string | undefined;
   /** While a new page is opened for a dead one, the context's new page is that page. */
   #replacing = false;
+  /** The documents of the page's frames, as its protocol session reports them. */
+  documents!: PageDocuments;
+  #mainFrameId = '';
   /** The page's open dialog, until it is answered or closed. */
   #dialog: { dialog: Dialog; closed: AbortController } | undefined;
 
@@ -253,6 +282,7 @@ class PageSession {
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
     readonly display: () => DeviceDisplay,
+    readonly onFilesChosen: (names: string[]) => void,
   ) {}
 
   static async open(
@@ -262,6 +292,7 @@ class PageSession {
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
     display: () => DeviceDisplay,
+    onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
     // The page's size and the rest of the phone's screen are emulated on the page itself, so
     // that they can change while it runs.
@@ -271,19 +302,6 @@ class PageSession {
       viewport: null,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
-    });
-    const channels = new Set<string>(setup.channels);
-    await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
-      if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
-        return;
-      }
-      // The frame is Playwright's record of the caller, not something the page says of itself.
-      setup.onChannelMessage({
-        channel: channel as ChannelName,
-        message,
-        senderUrl: frame.url(),
-        isMainFrame: frame.parentFrame() === null,
-      });
     });
     await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
     const page = await context.newPage();
@@ -295,10 +313,18 @@ class PageSession {
       showDialog,
       onPageOpened,
       display,
+      onFilesChosen,
     );
     await session.#watchContext();
     await session.#watchPage();
-    page.once('load', onFirstPageFinished);
+    // The browser's own error page is not the app's first page: an ERP that cannot be reached
+    // or trusted has shown nothing yet.
+    const ready = () => {
+      if (page.url().startsWith(BROWSER_ERROR_PAGE)) return;
+      page.off('load', ready);
+      onFirstPageFinished();
+    };
+    page.on('load', ready);
     return session;
   }
 
@@ -330,6 +356,10 @@ class PageSession {
     await this.applyDisplay();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
+    this.#mainFrameId = mainFrameId;
+    this.documents = await PageDocuments.watch(cdp);
+    await this.#listenToChannels();
+    const withoutUser = await this.#watchNavigationsWithoutUser(mainFrameId);
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android. A POST it never sees there: the Android web
     // view does not offer POST requests to the app.
@@ -340,7 +370,14 @@ class PageSession {
       if (frameId === mainFrameId) {
         const decided = this.#shellLoad === url;
         this.#shellLoad = undefined;
-        if (!decided && request.method !== 'POST') decision = this.#decide(url);
+        const startedBy = withoutUser.get(event.networkId ?? '');
+        withoutUser.delete(event.networkId ?? '');
+        if (!decided && request.method !== 'POST') {
+          decision = this.#decide(
+            url,
+            startedBy === undefined ? {} : { startedWithoutUserBy: startedBy },
+          );
+        }
       }
       this.#send(
         decision === 'prevent'
@@ -376,7 +413,7 @@ class PageSession {
     page.on('download', (download) => runNativeEvent(() => setup.onDownload?.(download.url())));
     // Without a presenter, Playwright dismisses every dialog itself.
     if (showDialog) {
-      const origins = await FrameOrigins.watch(cdp);
+      const origins = DialogOrigins.watch(cdp, this.documents);
       page.on('dialog', (dialog) => this.#send(this.#answer(dialog, origins, showDialog)));
       // However the dialog closed (its page went away, say), it leaves the screen.
       cdp.on('Page.javascriptDialogClosed', () => this.#forgetDialog());
@@ -386,6 +423,50 @@ class PageSession {
       unawaited(this.#replaceDeadPage());
     });
     this.onPageOpened(page);
+  }
+
+  // Each channel message comes with the document that sent it, as the browser names it: its
+  // security origin decides, never its address (a sandboxed page at the ERP's address is opaque).
+  async #listenToChannels(): Promise<void> {
+    const { cdp, setup } = this;
+    const channels = new Set<string>(setup.channels);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== CHANNEL_BINDING) return;
+      const sender = this.documents.ofContext(executionContextId);
+      const [channel, message] = parsedPayload(payload);
+      if (!sender || !channel || !channels.has(channel) || message === undefined) return;
+      runNativeEvent(() =>
+        setup.onChannelMessage({
+          channel: channel as ChannelName,
+          message,
+          sender,
+          isMainFrame: sender.frameId === this.#mainFrameId,
+        }),
+      );
+    });
+    await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+  }
+
+  /**
+   * The main-frame navigations that a document's script starts without the user's activation, by
+   * request, with that document's security origin ("null" when it cannot be named). The browser
+   * reports each before it pauses the request.
+   */
+  async #watchNavigationsWithoutUser(mainFrameId: string): Promise<Map<string, string>> {
+    const startedBy = new Map<string, string>();
+    this.cdp.on('Network.requestWillBeSent', (event) => {
+      const { requestId, frameId, type, hasUserGesture, initiator } = event;
+      if (type !== 'Document' || frameId !== mainFrameId || hasUserGesture === true) return;
+      if (initiator.type !== 'script') return;
+      const scriptId = initiator.stack?.callFrames[0]?.scriptId;
+      const document = scriptId === undefined ? undefined : this.documents.ofScript(scriptId);
+      startedBy.set(requestId, document?.origin ?? 'null');
+    });
+    this.cdp.on('Network.loadingFailed', ({ requestId }) => startedBy.delete(requestId));
+    this.cdp.on('Network.loadingFinished', ({ requestId }) => startedBy.delete(requestId));
+    // Only the events are of use: the domain keeps no bodies of the page's resources for it.
+    await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    return startedBy;
   }
 
   // The Android host replaces a web view whose renderer has gone by a new one that starts
@@ -412,6 +493,11 @@ class PageSession {
     await emulate(this.cdp, this.display());
   }
 
+  /** The main frame's document. */
+  mainDocument(): PageDocument | null {
+    return this.documents.ofFrame(this.#mainFrameId);
+  }
+
   /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
   async killRenderer(): Promise<void> {
     const dead = new Promise<void>((resolve) => this.page.once('crash', () => resolve()));
@@ -434,7 +520,11 @@ class PageSession {
 
   // The Android web view shows a page's dialogs itself, titled with the address of the frame
   // that opened it, and the page waits for their answer.
-  async #answer(dialog: Dialog, origins: FrameOrigins, showDialog: DialogPresenter): Promise<void> {
+  async #answer(
+    dialog: Dialog,
+    origins: DialogOrigins,
+    showDialog: DialogPresenter,
+  ): Promise<void> {
     const open = { dialog, closed: new AbortController() };
     this.#dialog = open;
     const origin = await origins.dialogOrigin(dialog);
@@ -486,7 +576,10 @@ class PageSession {
     });
     // An empty answer leaves the input as it was, as a cancelled chooser does. The terminal's
     // pickers name each file after its path, so Chromium's own naming gives the same names.
-    if (files.length > 0) await chooser.setFiles(files.map(({ uri }) => fileURLToPath(uri)));
+    if (files.length === 0) return;
+    const paths = files.map(({ uri }) => fileURLToPath(uri));
+    await chooser.setFiles(paths);
+    this.onFilesChosen(paths.map((path) => basename(path)));
   }
 
   /** A page command whose failure after the page closed is of no interest to anyone. */
@@ -497,9 +590,9 @@ class PageSession {
   }
 
   /** The policy's answer for a main-frame navigation to the address. */
-  #decide(url: string): NavigationDecision {
+  #decide(url: string, more: Partial<NavigationRequest> = {}): NavigationDecision {
     try {
-      return this.setup.onNavigationRequest({ url, isMainFrame: true });
+      return this.setup.onNavigationRequest({ ...more, url, isMainFrame: true });
     } catch (error) {
       // A policy that cannot decide lets nothing load.
       reportUncaught(error);
@@ -525,7 +618,20 @@ class PageSession {
     }
   }
 
-  async evaluate(script: string): Promise<ScriptResult> {
+  /** Runs the script in that document only, while it is shown; false when it is not. */
+  async evaluateIn(document: PageDocument, script: string): Promise<boolean> {
+    if (!this.documents.isShown(document)) return false;
+    try {
+      await this.evaluate(script, document.contextId);
+    } catch (error) {
+      // The document went between the question and the script: its context went with it.
+      if (error instanceof Error && error.message.includes(CONTEXT_GONE)) return false;
+      throw error;
+    }
+    return true;
+  }
+
+  async evaluate(script: string, contextId?: number): Promise<ScriptResult> {
     // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
     // page's content security policy, and a promise is handed over as it is, not awaited.
     let evaluation: RuntimeEvaluation;
@@ -534,6 +640,7 @@ class PageSession {
         expression: script,
         returnByValue: true,
         awaitPromise: false,
+        ...(contextId === undefined ? {} : { contextId }),
       });
     } catch (error) {
       // A script that sends the page elsewhere (history.back()) ends with its document, and
@@ -567,9 +674,18 @@ class ChromiumWebViewController implements WebViewController {
     return (await this.session).evaluate(script);
   }
 
+  async runJavaScriptIn(document: PageDocument, script: string): Promise<boolean> {
+    return (await this.session).evaluateIn(document, script);
+  }
+
   async currentUrl(): Promise<string | null> {
     const url = (await this.session).page.url();
     return url === 'about:blank' ? null : url;
+  }
+
+  async currentDocument(): Promise<PageDocument | null> {
+    const session = await this.session;
+    return session.page.url() === 'about:blank' ? null : session.mainDocument();
   }
 }
 
@@ -590,6 +706,8 @@ export class ChromiumWebView implements WebView {
     readonly showDialog?: DialogPresenter,
     /** Told of each page once it is set up, before it loads anything (a dead one's successor too). */
     readonly onPageOpened: (page: Page) => void = () => {},
+    /** Told the names of the files a file input has been given, once its page has them. */
+    readonly onFilesChosen: (names: string[]) => void = () => {},
     display: DeviceDisplay = DEFAULT_DISPLAY,
   ) {
     this.#display = display;
@@ -616,6 +734,7 @@ export class ChromiumWebView implements WebView {
       this.showDialog,
       this.onPageOpened,
       () => this.#display,
+      this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);

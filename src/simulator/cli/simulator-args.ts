@@ -28,6 +28,9 @@ export const BIOMETRIC_OUTCOMES: readonly BiometricOutcome[] = [
   'ask',
 ];
 
+/** An option whose value the run cannot use, found as the run starts: said in one line. */
+export class OptionRefused extends Error {}
+
 /** The simulator's command line, checked. Absent options take their defaults where they are used. */
 export interface SimulatorArgs {
   edition: EditionName;

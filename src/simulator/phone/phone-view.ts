@@ -91,9 +91,10 @@ export async function startPhoneView({
   const report = (error: unknown) =>
     output.emit('sim', `phone view: ${error instanceof Error ? error.message : String(error)}`);
 
-  // The web view has its page once the first one has finished, and a new one whenever a page
-  // finishes after its renderer died. This listener comes before the server's, so a page hears
-  // of a change of the device before the line that tells of it.
+  // The web view has its page once the first one has finished (the browser's own error page,
+  // which is no ready app, too), and a new one whenever a page finishes after its renderer died.
+  // This listener comes before the server's, so a page hears of a change of the device before
+  // the line that tells of it.
   output.subscribe((line) => {
     history.push(line);
     if (history.length > HISTORY_LINES) history.shift();
@@ -101,7 +102,7 @@ export async function startPhoneView({
       for (const watcher of [...deviceWatchers]) watcher();
       if (line.startsWith('sim: display ')) screen?.resized();
     }
-    if (line === 'ui: ready' || (screen && line.startsWith('log: onPageFinished: '))) {
+    if (line === 'ui: ready' || line.startsWith('log: onPageFinished: ')) {
       webView.page().then((page) => {
         if (!page || page === screen?.page) return;
         screen = new WebViewScreen(page, () => viewportOf(webView.display), report);

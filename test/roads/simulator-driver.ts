@@ -8,11 +8,8 @@ import { literally, openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
+// The driver's processes, servers and folders of the running road, closed after it.
 const opened: { close(): Promise<void> }[] = [];
-
-afterEach(async () => {
-  for (const one of opened.splice(0).reverse()) await one.close();
-});
 
 /** A folder of the computer's for one road, removed after it. */
 function scratchFolder(): string {
@@ -67,11 +64,15 @@ function simulatorDriver(erp: StandIn): AppDriver {
       started().send(`notify ${fields.join(' ')}`);
       return Promise.resolve();
     },
+    // A road acts on the page it has come to, which may still be loading: as on a phone, the
+    // user finds the element before touching it.
     fill(selector, text) {
+      started().send(`find ${selector} 15`);
       started().send(`fill ${selector} ${text}`);
       return Promise.resolve();
     },
     tap(selector) {
+      started().send(`find ${selector} 15`);
       started().send(`tap ${selector}`);
       return Promise.resolve();
     },
@@ -169,10 +170,22 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
 }
 
+// The roads that the simulator takes: all but those of the other host alone.
 const simulatorRoads = roads.filter((road) => road.hosts?.includes('simulator') ?? true);
 
-it.each(simulatorRoads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
-  const erp = await startStandIn(road.standIn);
-  opened.push(erp);
-  await road.run(simulatorDriver(erp));
-});
+/**
+ * Runs this file's share of the roads on the simulator: the table is dealt out in turn over
+ * `files` test files, so that the files run side by side and a road added to the table lands in
+ * one of them.
+ */
+export function runRoads(file: number, files: number): void {
+  const share = simulatorRoads.filter((_road, index) => index % files === file - 1);
+  afterEach(async () => {
+    for (const one of opened.splice(0).reverse()) await one.close();
+  });
+  it.each(share.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
+    const erp = await startStandIn(road.standIn);
+    opened.push(erp);
+    await road.run(simulatorDriver(erp));
+  });
+}
