@@ -42,6 +42,7 @@ import { ProcessToolkit } from './adapters/process-toolkit';
 import { ScriptedAuthLocalChannel } from './adapters/scripted-auth-local-channel';
 import { ScriptedBiometricPrompt } from './adapters/scripted-biometric-prompt';
 import { SimulatedPushService } from './adapters/simulated-push-service';
+import { SwitchedNetwork } from './adapters/switched-network';
 import { OptionRefused, USAGE, parseArgs, type SimulatorArgs } from './cli/simulator-args';
 import { parseCommand } from './cli/simulator-command';
 import { SimulatorIdentity } from './adapters/simulator-identity';
@@ -202,6 +203,8 @@ async function hostOf(
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const fileOpener = new TerminalFileOpener(output);
+  const network = new SwitchedNetwork([transport, webView]);
+  if (args.offline) await network.setOffline(true);
   const platform: Platform = {
     settings,
     identity,
@@ -221,6 +224,7 @@ async function hostOf(
     browserTab: new TerminalBrowserTab(output),
     appLinks: links,
     transport,
+    network,
     files: new NodeFiles(join(dataDir, 'tmp')),
     fileOpener,
     imagePicker: new TerminalImagePicker(pickers),
@@ -240,6 +244,7 @@ async function hostOf(
       pickers,
       permissions,
       fileOpener,
+      network,
     },
     preferences,
     secureStorage,

@@ -323,7 +323,10 @@ describe('the native screens in the phone view', () => {
         show();
         addEventListener('resize', show);
         matchMedia('(prefers-color-scheme: dark)').addEventListener('change', show);
-      </script>`,
+        const network = () => online.textContent = String(navigator.onLine);
+        addEventListener('online', network);
+        addEventListener('offline', network);
+      </script><p id="online">true</p>`,
     );
     await phone.locator('#device-name').selectOption('galaxy-s21');
     await sim.waitFor(/^sim: display galaxy-s21 360x800 portrait light font 1 fast$/);
@@ -335,5 +338,15 @@ describe('the native screens in the phone view', () => {
     await onPhone(() =>
       phone.locator('#screen').evaluate((screen) => (screen as HTMLElement).offsetWidth),
     ).toBe(800);
+
+    // Airplane mode and a slow network from the panel: a slow network brings no network back.
+    await phone.locator('#offline').check();
+    await eventually(async () => expect(await sim.text('#online')).toBe('false'));
+    await phone.locator('#slow').check();
+    await sim.waitFor(/^sim: display .* slow$/);
+    expect(await sim.text('#online')).toBe('false');
+    await phone.locator('#offline').uncheck();
+    await eventually(async () => expect(await sim.text('#online')).toBe('true'));
+    await onPhone(() => phone.locator('#offline').isChecked()).toBe(false);
   });
 });

@@ -25,9 +25,11 @@ import {
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
 import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
+import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { DialogOrigins } from './dialog-origins';
 import { PageDocuments } from './page-documents';
+import { PAGE_FILES_SCRIPT, watchPageFiles } from './page-files';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /**
@@ -39,6 +41,12 @@ export type DialogPresenter = (dialog: PageDialog, closed: AbortSignal) => Promi
 /** The default device's page, in CSS pixels. */
 export const VIEWPORT = viewportOf(DEFAULT_DISPLAY);
 
+/** The device's display and whether it has a network, which the page is emulated with. */
+interface PageConditions {
+  display: DeviceDisplay;
+  offline: boolean;
+}
+
 /** Chromium's default font sizes in CSS pixels, which the system font scale multiplies. */
 const FONT_SIZES = { standard: 16, fixed: 13 };
 
@@ -48,7 +56,7 @@ const FONT_SIZES = { standard: 16, fixed: 13 };
  * a coarse pointer and no hover, the colour scheme, the font scale and the network. The
  * settings hold for the page's later documents too.
  */
-async function emulate(cdp: CDPSession, display: DeviceDisplay): Promise<void> {
+async function emulate(cdp: CDPSession, { display, offline }: PageConditions): Promise<void> {
   const { width, height } = viewportOf(display);
   const landscape = display.orientation === 'landscape';
   await Promise.all([
@@ -73,8 +81,10 @@ async function emulate(cdp: CDPSession, display: DeviceDisplay): Promise<void> {
         fixed: Math.round(FONT_SIZES.fixed * display.fontScale),
       },
     }),
+    // Playwright's offline switch sets the same conditions through its own session: these say
+    // the same of the network, with the throttle of a slow one.
     cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
+      offline,
       latency: display.slow ? SLOW_NETWORK.latencyMs : 0,
       downloadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
       uploadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
@@ -281,7 +291,7 @@ class PageSession {
     readonly setup: WebViewSetup,
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
-    readonly display: () => DeviceDisplay,
+    readonly conditions: () => PageConditions,
     readonly onFilesChosen: (names: string[]) => void,
   ) {}
 
@@ -291,7 +301,7 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
-    display: () => DeviceDisplay,
+    conditions: () => PageConditions,
     onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
     // The page's size and the rest of the phone's screen are emulated on the page itself, so
@@ -300,6 +310,7 @@ class PageSession {
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
       viewport: null,
+      offline: conditions().offline,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
     });
@@ -312,7 +323,7 @@ class PageSession {
       setup,
       showDialog,
       onPageOpened,
-      display,
+      conditions,
       onFilesChosen,
     );
     await session.#watchContext();
@@ -339,6 +350,7 @@ class PageSession {
       PAGE_SCHEMES,
     ] as const);
     await this.context.addInitScript(keepOneWindow);
+    await this.context.addInitScript(PAGE_FILES_SCRIPT);
     // Where Chromium still opens a window (one that does not block them), it is closed at once
     // and its address loaded in the one page instead.
     this.context.on('page', (opened) => {
@@ -389,6 +401,7 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
+    await watchPageFiles(cdp, this.documents, (download) => setup.onPageDownload?.(download));
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -490,7 +503,7 @@ class PageSession {
 
   /** Brings the page to the device's display as it is now. */
   async applyDisplay(): Promise<void> {
-    await emulate(this.cdp, this.display());
+    await emulate(this.cdp, this.conditions());
   }
 
   /** The main frame's document. */
@@ -694,9 +707,10 @@ class ChromiumWebViewController implements WebViewController {
  * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
  * last for one run only.
  */
-export class ChromiumWebView implements WebView {
+export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
   #display: DeviceDisplay;
+  #offline = false;
 
   constructor(
     readonly browser: Browser,
@@ -733,13 +747,26 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
-      () => this.#display,
+      () => ({ display: this.#display, offline: this.#offline }),
       this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
+  }
+
+  /**
+   * The browser's network conditions for the page: without a network every request of the page
+   * fails, as the Android web view's do in airplane mode.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.#offline = offline;
+    if (!this.#controller) return;
+    const session = await this.#controller.session;
+    await session.context.setOffline(offline);
+    // A slow network stays slow when it comes back.
+    await session.applyDisplay();
   }
 
   /** The controller the shell drives, once it has configured the web view. */

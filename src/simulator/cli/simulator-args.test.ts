@@ -9,6 +9,7 @@ const defaults = {
   insecure: false,
   display: DEFAULT_DISPLAY,
   permissions: { notifications: 'allow', camera: 'allow' },
+  offline: false,
   help: false,
 };
 
@@ -33,6 +34,7 @@ describe('the command line', () => {
     [['--no-phone'], { phone: false }],
     [['--devtools-port', '9222'], { devtoolsPort: 9222 }],
     [['--ca', 'dev-ca.pem', '--insecure'], { ca: 'dev-ca.pem', insecure: true }],
+    [['--offline'], { offline: true }],
     [['--help'], { help: true }],
     [['--biometrics', 'ask'], { biometrics: 'ask' }],
     [

@@ -58,6 +58,8 @@ export interface SimulatorArgs {
   insecure: boolean;
   /** The device's screen and network at start. */
   display: DeviceDisplay;
+  /** The phone starts without a network, as in airplane mode. */
+  offline: boolean;
   help: boolean;
 }
 
@@ -85,6 +87,7 @@ export const USAGE = `Usage: npm start -- [options]
   --dark                 the system's dark theme
   --font-scale N         the system font size: ${FONT_SCALES.join('|')} (default: 1)
   --slow                 a slow mobile network for the web view
+  --offline              start without a network, as in airplane mode (the offline command)
   --help                 this text`;
 
 // An Android application id: two or more dot-separated segments, each starting with a letter.
@@ -107,7 +110,16 @@ const VALUE_OPTIONS = [
   'notifications',
   'camera',
 ];
-const FLAG_OPTIONS = ['headless', 'no-phone', 'insecure', 'landscape', 'dark', 'slow', 'help'];
+const FLAG_OPTIONS = [
+  'headless',
+  'no-phone',
+  'insecure',
+  'landscape',
+  'dark',
+  'slow',
+  'offline',
+  'help',
+];
 
 class ArgsError extends Error {}
 
@@ -231,6 +243,7 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
       else if (name === 'landscape') args.display.orientation = 'landscape';
       else if (name === 'dark') args.display.dark = true;
       else if (name === 'slow') args.display.slow = true;
+      else if (name === 'offline') args.offline = true;
       else args.help = true;
       continue;
     }
@@ -255,6 +268,7 @@ export function parseArgs(argv: readonly string[]): ArgsResult {
     insecure: false,
     display: { ...DEFAULT_DISPLAY },
     permissions: { notifications: 'allow', camera: 'allow' },
+    offline: false,
     help: false,
   };
   try {

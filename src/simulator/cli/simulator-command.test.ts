@@ -49,6 +49,8 @@ describe('a line of standard input', () => {
     ['sleep 0.5', { kind: 'sleep', seconds: 0.5 }],
     ['url', { kind: 'url' }],
     ['crash', { kind: 'crash' }],
+    ['offline on', { kind: 'offline', offline: true }],
+    ['offline off', { kind: 'offline', offline: false }],
     ['wait ^ui: sheet ', { kind: 'wait', pattern: /^ui: sheet/, seconds: 30 }],
     [
       'wait ^ui: dialog .* \\| Ok$ 2.5',
@@ -113,6 +115,8 @@ describe('a line of standard input', () => {
     ['rotate left', '"rotate" takes no arguments'],
     ['prompt press', 'prompt takes touch|fail|cancel, not "press"'],
     ['permission later', 'permission takes allow|deny, not "later"'],
+    ['offline', 'offline takes on or off, not ""'],
+    ['offline yes', 'offline takes on or off, not "yes"'],
   ])('refuses "%s"', (line, message) => {
     const result = parseCommand(line);
     expect(result.ok).toBe(false);

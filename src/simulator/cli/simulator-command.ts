@@ -57,6 +57,8 @@ export type SimulatorCommand =
   | { kind: 'permission'; allow: boolean }
   /** Turns the device on its side, or back upright. */
   | { kind: 'rotate' }
+  /** The phone's network goes (airplane mode on) or comes back. */
+  | { kind: 'offline'; offline: boolean }
   /** Holds the commands after it until an output line matches, for at most the seconds. */
   | { kind: 'wait'; pattern: RegExp; seconds: number }
   /** Holds the commands after it for the seconds. */
@@ -255,6 +257,11 @@ function commandOf(name: string, rest: string): SimulatorCommand {
         throw new CommandError(`permission takes allow|deny, not "${rest}"`);
       }
       return { kind: 'permission', allow: rest === 'allow' };
+    case 'offline':
+      if (rest !== 'on' && rest !== 'off') {
+        throw new CommandError(`offline takes on or off, not "${rest}"`);
+      }
+      return { kind: 'offline', offline: rest === 'on' };
     case 'sleep':
       return {
         kind: 'sleep',

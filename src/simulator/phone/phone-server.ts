@@ -16,7 +16,14 @@ export interface PhoneDevice {
   width: number;
   height: number;
   /** The device's screen and network now, and what the panel offers. */
-  display: { device: string; orientation: string; dark: boolean; fontScale: number; slow: boolean };
+  display: {
+    device: string;
+    orientation: string;
+    dark: boolean;
+    fontScale: number;
+    slow: boolean;
+    offline: boolean;
+  };
   deviceNames: readonly string[];
   fontScales: readonly number[];
   /** The texts of the biometric prompt shown last, as the app gave them. */

@@ -3,6 +3,7 @@ import { BorderPainter } from '../../app/device/border-painter';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { Constants } from '../../app/startup/constants';
 import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
+import type { SwitchedNetwork } from '../adapters/switched-network';
 import type { TerminalFileOpener } from '../adapters/terminal-file-opener';
 import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
 import type { ChromiumWebView } from '../browser/chromium-web-view';
@@ -30,16 +31,17 @@ export interface PhoneDevices {
   lifecycle: TerminalLifecycle;
   prompt: ScriptedBiometricPrompt;
   fileOpener: TerminalFileOpener;
+  network: SwitchedNetwork;
 }
 
-function deviceOf({ webView, prompt }: PhoneDevices): PhoneDevice {
+function deviceOf({ webView, prompt, network }: PhoneDevices): PhoneDevice {
   const { display } = webView;
   const texts = prompt.lastRequest?.texts;
   return {
     primary: cssColorOf(Constants.COLORS.PRIMARY ?? 0),
     appName: Constants.APP_NAME,
     ...viewportOf(display),
-    display: { ...display, device: display.device.name },
+    display: { ...display, device: display.device.name, offline: network.offline },
     deviceNames: DEVICE_NAMES,
     fontScales: FONT_SCALES,
     prompt: texts
@@ -83,7 +85,7 @@ export async function startPhoneView({
   devices,
   submit,
 }: PhoneViewOptions): Promise<PhoneServer> {
-  const { webView, lifecycle, fileOpener } = devices;
+  const { webView, lifecycle, fileOpener, network } = devices;
   const history: string[] = [];
   const frameWatchers = new Map<(jpeg: string) => void, (() => void) | undefined>();
   const deviceWatchers = new Set<() => void>();
@@ -111,6 +113,11 @@ export async function startPhoneView({
         }
       }, report);
     }
+  });
+
+  // Airplane mode prints no line: the page hears of it as a change of the device.
+  network.subscribe(() => {
+    for (const watcher of [...deviceWatchers]) watcher();
   });
 
   const link: PhoneLink = {

@@ -487,6 +487,7 @@
     byId('font-scale').value = String(device.display.fontScale);
     byId('dark').checked = device.display.dark;
     byId('slow').checked = device.display.slow;
+    byId('offline').checked = device.display.offline;
     document.documentElement.style.setProperty('--primary', device.primary);
     var screen = byId('screen');
     screen.style.width = device.width + 'px';
@@ -703,6 +704,9 @@
     });
     byId('slow').addEventListener('change', function () {
       command('slow ' + (this.checked ? 'on' : 'off'));
+    });
+    byId('offline').addEventListener('change', function () {
+      command('offline ' + (this.checked ? 'on' : 'off'));
     });
     byId('picker-file').addEventListener('change', function () {
       var file = this.files[0];
