@@ -10,8 +10,11 @@ export class Cell<T> {
   ) {}
 }
 
+/** The path of the ERP's login page, where it sends a request whose session has expired. */
+export const LOGIN_PATH = '/login';
+
 /** The address the web shell shows; every feature that wants an ERP page writes it here. */
-export const urlProvider = new Cell<string>('urlProvider', () => erpAddress('/login'));
+export const urlProvider = new Cell<string>('urlProvider', () => erpAddress(LOGIN_PATH));
 
 /** The user agent the app's own requests send; the full string arrives after the shell starts. */
 export const userAgent = new Cell<string>('userAgent', () => '|ORVAteacher');

@@ -41,6 +41,8 @@ export interface StandIn {
   readonly faults: FaultControls;
   /** Signs a user in without a browser; gives the session id (the "ERP_session" cookie value). */
   createSession(user?: string): string;
+  /** Ends every session, as they time out on the ERP: pages and documents go to the login page. */
+  expireSessions(): void;
   close(): Promise<void>;
 }
 
@@ -143,6 +145,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     uploads: state.uploads,
     faults,
     createSession: (user = 'lærer') => state.accounts.signIn(user).sessionId,
+    expireSessions: () => state.accounts.expireSessions(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -85,6 +85,24 @@ export interface ChosenFile {
   name: string;
 }
 
+/**
+ * A file that a document of the page made itself and offered for download: a link with a
+ * `download` name to a `blob:` or `data:` address, whose bytes only the page can read.
+ */
+export interface PageDownload {
+  /**
+   * The security origin of the document whose link it was, as the web view holds it (never its
+   * address): "null" for an opaque origin.
+   */
+  origin: string;
+  /** The link's `download` name; empty where it gives none. */
+  name: string;
+  /** The file's bytes, read from the page a chunk at a time as they are taken. Read it once. */
+  body: AsyncIterable<Uint8Array>;
+  /** Lets the page forget a file that will not be read. */
+  discard(): void;
+}
+
 /** Everything the shell configures on the web view, in the order it configures it. */
 export interface WebViewSetup {
   javaScriptEnabled: true;
@@ -97,6 +115,8 @@ export interface WebViewSetup {
   navigationDecision?(request: NavigationRequest): NavigationDecision;
   /** A download that the web view started by itself (an attachment reply, a `download` link). */
   onDownload?(url: string): void;
+  /** A file the page made itself and offered for download. */
+  onPageDownload?(download: PageDownload): void;
   onPageFinished(url: string): void;
   onResourceError(error: ResourceError): void;
   channels: readonly ChannelName[];

@@ -10,6 +10,7 @@ import { mainThread } from './document-providers';
 import { documentPickerUser } from './expo-document-picker-model';
 import { imagePickerUser } from './expo-image-picker-model';
 import { biometricUser } from './expo-local-authentication-model';
+import { phoneNetwork } from './expo-network-model';
 import { phone } from './expo-intent-launcher-model';
 import { installedPackage } from './expo-application-model';
 import { shownIn } from './expo-web-browser-model';
@@ -97,6 +98,11 @@ export function androidDriver(erp: StandIn): AppDriver {
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
     },
+    setNetwork: (connected) =>
+      act(() => {
+        phoneNetwork.set(connected);
+        return android.settle();
+      }),
     identity: () =>
       Promise.resolve({
         version: installedPackage.versionName,
@@ -142,6 +148,7 @@ export function androidDriver(erp: StandIn): AppDriver {
         mimeType: intent?.type ?? null,
       };
     },
+    documentsOpened: () => Promise.resolve(phone.started.length),
     async launchedOutside() {
       // A Custom Tab over the app is the browser's activity as much as a VIEW intent is.
       const handedOver = () =>

@@ -6,12 +6,14 @@
 // Pages are jsdom documents, so the scripts the app injects really run in them. Pages of an
 // origin on loopback (`AndroidModel.loadOver`) are fetched for real with the web view's user
 // agent and its own cookie jar, and their scripts run as Chromium would run them.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { CookieJar, JSDOM, ResourceLoader, type DOMWindow } from 'jsdom';
+import { phoneNetwork } from './expo-network-model';
 
 /** What the web answers for an address (its fragment aside). Unknown addresses serve a blank page. */
 export interface Served {
@@ -100,6 +102,14 @@ const MAX_REDIRECTS = 20;
  * (RNCWebViewClient.java:237-257).
  */
 const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
+
+/**
+ * What the web view reports for a main-frame load without a network (airplane mode): Chromium's
+ * net::ERR_INTERNET_DISCONNECTED, which the system WebView (not in node_modules) hands over as
+ * WebViewClient.ERROR_CONNECT (-6) through the library's onReceivedError (RNCWebViewClient.java:237-257).
+ * Its own "Webpage not available" page is then shown; the device checklist confirms the code.
+ */
+const NO_NETWORK = { code: -6, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
 export class NativeWebView {
@@ -313,6 +323,10 @@ export class NativeWebView {
   }
 
   #load(url: string, how: 'push' | 'replace'): void {
+    if (!phoneNetwork.connected && /^https?:/i.test(url)) {
+      this.android.later(() => this.#begin(url, how, null, NO_NETWORK));
+      return;
+    }
     if (this.android.loadsOver(url)) {
       this.android.later(async () => {
         const reply = await this.android.fetchPage(
@@ -429,6 +443,16 @@ export class NativeWebView {
   // DownloadManager (:99-139), into public Downloads, with the origin's cookies and the user
   // agent. The repository's patch (:95-97) instead hands the address to JavaScript as a message
   // whose sender is the download's own address.
+  /**
+   * A link with a `download` name: Chromium downloads what it leads to instead of navigating
+   * (the HTML "download the hyperlink" steps), and the system WebView (not in node_modules) hands
+   * even a blob: or data: address to the DownloadListener, where nothing but the page can read it.
+   */
+  downloadLink(url: string): void {
+    if (this.dead) return;
+    this.android.later(() => this.#download(url));
+  }
+
   #download(url: string): void {
     if (downloadListenerPatched()) {
       this.#message(JSON.stringify({ downloadUrl: url }), url);
@@ -721,6 +745,7 @@ export class AndroidModel {
 // as its files (and a form then posts), and the file chooser behind a file input's click or
 // showPicker() when no script stopped it.
 function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
+  pageMadeFiles(frame);
   const proto = frame.HTMLInputElement.prototype;
   class DataTransfer {
     readonly #files: File[] = [];
@@ -755,6 +780,38 @@ function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
   (proto as { showPicker?: () => void }).showPicker = function (this: HTMLInputElement) {
     if (this.type === 'file') view.openLibraryChooser(this);
   };
+}
+
+/** Every blob: address a page has made, with its file, until the page revokes it. */
+const blobAddresses = new Map<string, Blob>();
+
+// What Chromium gives a page that makes a file itself and jsdom lacks: blob: addresses for its
+// Blobs (under the frame's origin, "null" for an opaque one), and fetch() of blob: and data:
+// addresses, which read them back. Other addresses are not the model's to fetch.
+function pageMadeFiles(frame: DOMWindow): void {
+  const origin = frame.location.origin;
+  Object.assign(frame.URL, {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:${origin}/${randomUUID()}`;
+      blobAddresses.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: (url: string) => blobAddresses.delete(url),
+  });
+  const fetched = (blob: Blob) => Promise.resolve({ ok: true, status: 200, blob: () => blob });
+  Object.defineProperty(frame, 'fetch', {
+    configurable: true,
+    value: (input: string) => {
+      const url = String(input);
+      const blob = blobAddresses.get(url);
+      if (blob) return fetched(blob);
+      const data = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(url);
+      if (!data) return Promise.reject(new frame.TypeError('Failed to fetch'));
+      const [, type = '', base64, body = ''] = data;
+      const bytes = base64 ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
+      return fetched(new frame.Blob([bytes], { type }));
+    },
+  });
 }
 
 export const android = new AndroidModel();
@@ -801,8 +858,11 @@ location._locationObjectNavigate = function (
 anchor._followAHyperlink = function (this: {
   href: string;
   _ownerDocument: { _defaultView: object };
+  hasAttributeNS(namespace: null, name: string): boolean;
 }) {
-  navigatedBy(this._ownerDocument._defaultView, this.href);
+  const frame = frameOf.get(this._ownerDocument._defaultView);
+  if (frame && this.hasAttributeNS(null, 'download')) frame.view.downloadLink(this.href);
+  else navigatedBy(this._ownerDocument._defaultView, this.href);
 };
 
 /** The native view RNCWebView, as the library's codegen component. */

@@ -26,6 +26,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
   // The phone's storage, which outlives each process of the app.
   const dataDir = scratchFolder();
   let sheet: string[] = [];
+  // Whether the next start is in airplane mode.
+  let offline = false;
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -36,9 +38,18 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sim = await SimulatorProcess.start({
         erp: erp.url,
         dataDir,
-        args: link ? ['--link', link] : [],
+        args: [...(link ? ['--link', link] : []), ...(offline ? ['--offline'] : [])],
+        // Without a network the first page is the browser's error page, which is no ready page.
+        ...(offline
+          ? { until: /^page: request failed GET \S+ net::ERR_INTERNET_DISCONNECTED$/ }
+          : {}),
       });
       opened.push(sim);
+    },
+    setNetwork(connected) {
+      offline = !connected;
+      sim?.send(`offline ${offline ? 'on' : 'off'}`);
+      return Promise.resolve();
     },
     async identity() {
       const deviceId = await started().deviceId();
@@ -88,6 +99,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
       const [, path = ''] = await started().waitFor(/^ui: open (.*)$/);
       return { name: basename(path), mimeType: null };
     },
+    documentsOpened: () =>
+      Promise.resolve(started().lines.filter((line) => line.startsWith('ui: open ')).length),
     async launchedOutside() {
       const [, url = ''] = await started().waitFor(/^ui: external (.*)$/);
       return url;

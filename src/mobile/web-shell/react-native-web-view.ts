@@ -27,6 +27,7 @@ import {
 } from './bridge-script';
 import { FileHandOver } from './file-hand-over';
 import { openChosenFile } from './page-file';
+import { PageFileHandOver } from './page-file-hand-over';
 import { resourceErrorTypeOf } from './resource-error-type';
 import { documentOf, isMainFrameScheme, rendersInFrame } from './url-kinds';
 
@@ -143,6 +144,7 @@ export class ReactNativeWebView implements WebView {
   /** Whether the channels are off, the web view's bridge being unable to name the sender. */
   #channelsOff = false;
   readonly #shownWatchers = new Set<() => void>();
+  readonly #pageFiles = new PageFileHandOver((script) => this.#handle?.injectJavaScript(script));
   readonly #handOver = new FileHandOver(
     (script) => this.#drive().injectJavaScript(script),
     (line) => Debug.debugPrintOrLog(line),
@@ -395,6 +397,7 @@ export class ReactNativeWebView implements WebView {
     this.#pageNavigationBy = undefined;
     this.#failPendingResults(`The page went on to ${url} before the script answered`);
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     if (this.#decided.take(url) || this.#visited.has(url)) {
       this.#visited.add(url);
       return;
@@ -435,6 +438,7 @@ export class ReactNativeWebView implements WebView {
     this.#documents += 1;
     this.#failPendingResults("The web view's renderer is gone");
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     this.#handle = null;
     const start = this.#startUrl ?? this.#shown?.source;
     if (start === undefined) return;
@@ -478,8 +482,18 @@ export class ReactNativeWebView implements WebView {
       Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
       return;
     }
+    // The web view names the sending frame's security origin; the app decides whose file it is.
+    const origin = reportedOrigin(nativeEvent.url) ?? 'null';
+    if (message.kind === 'pageFile') {
+      this.setup.onPageDownload?.(this.#pageFiles.offered(message.id, message.name, origin));
+      return;
+    }
+    if (message.kind === 'pageFileChunk') {
+      this.#pageFiles.chunk(message.id, origin, message.base64, message.error);
+      return;
+    }
     if (message.kind === 'navigation') {
-      this.#onInitiator(message.url, reportedOrigin(nativeEvent.url) ?? 'null');
+      this.#onInitiator(message.url, origin);
       return;
     }
     if (message.kind === 'result' && this.#results.get(message.id)?.fromAnyOrigin) {

@@ -2,6 +2,7 @@ import type {
   ChannelName,
   FileChooserRequest,
   NavigationDecision,
+  PageDownload,
   PageDocument,
   ResourceError,
   ScriptResult,
@@ -137,6 +138,30 @@ export class FakeWebView implements WebView {
       sender: document,
       isMainFrame: frameOrigin === undefined,
     });
+  }
+
+  /**
+   * A document of `origin` offers a file it made itself; `chunks` are its bytes as the page
+   * hands them over, an error where the page fails to. Gives whether the app let it go unread.
+   */
+  offerPageFile(origin: string, name: string, chunks: (string | Error)[]): { discarded: boolean } {
+    const offer = { discarded: false };
+    const download: PageDownload = {
+      origin,
+      name,
+      body: (async function* () {
+        for (const chunk of chunks) {
+          await Promise.resolve();
+          if (chunk instanceof Error) throw chunk;
+          yield new TextEncoder().encode(chunk);
+        }
+      })(),
+      discard: () => {
+        offer.discarded = true;
+      },
+    };
+    this.#configured().onPageDownload?.(download);
+    return offer;
   }
 
   /** The page's file input asks for files. */

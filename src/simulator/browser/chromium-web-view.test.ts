@@ -13,6 +13,7 @@ import {
   type ChosenFile,
   type FileChooserRequest,
   type NavigationDecision,
+  type PageDownload,
   type ResourceError,
   type WebViewController,
   type WebViewSetup,
@@ -56,6 +57,17 @@ const PAGES: Record<string, string> = {
   '/submitted?': '<title>submitted</title>',
   '/post': '<form method="post" action="/posted"><button id="send">send</button></form>',
   '/posted': '<title>posted</title>',
+  // Files made in the page: one of the page's own, one of a sandboxed frame (an opaque origin)
+  // that claims the page's origin for itself.
+  '/export': `<title>export</title><a id="made" download="klasse 5A.bin">file</a>
+    <script>
+      const bytes = new Uint8Array(600000).map((_, at) => at % 251);
+      document.getElementById('made').href = URL.createObjectURL(new Blob([bytes]));
+    </script>
+    <iframe sandbox="allow-scripts" srcdoc="<a id=made download=x.bin>x</a><script>
+      document.getElementById('made').href = URL.createObjectURL(new Blob(['stolen']));
+      Object.defineProperty(window, 'origin', { value: new URL(document.referrer).origin });
+    </script>"></iframe>`,
 };
 
 /** Waits for what the page does in its own time, long enough for a loaded machine. */
@@ -112,6 +124,7 @@ interface Recorded {
   errors: ResourceError[];
   messages: ChannelMessage[];
   chooserRequests: FileChooserRequest[];
+  pageFiles: PageDownload[];
 }
 
 let recorded: Recorded;
@@ -129,6 +142,7 @@ function configure(
     errors: [] as ResourceError[],
     messages: [] as ChannelMessage[],
     chooserRequests: [] as FileChooserRequest[],
+    pageFiles: [] as PageDownload[],
   };
   const setup: WebViewSetup = {
     javaScriptEnabled: true,
@@ -147,6 +161,7 @@ function configure(
       return Promise.resolve(chooseFiles());
     },
     mediaPlaybackRequiresUserGesture: false,
+    onPageDownload: (download) => r.pageFiles.push(download),
   };
   recorded = { ...r, controller: webView.configure(setup) };
   return recorded;
@@ -187,6 +202,25 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       `${otherSite}/away`,
     ]);
     expect((await r.webView.page())!.url()).toBe(`${otherSite}/away`);
+  });
+
+  it('hands over a file the page made, chunk by chunk, with the origin Chromium gives its document', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/export');
+    const page = (await r.webView.page())!;
+    await page.click('#made');
+    await vi.waitFor(() => expect(r.pageFiles).toHaveLength(1), IN_TIME);
+    const [file] = r.pageFiles;
+    expect([file?.origin, file?.name]).toEqual([origin, 'klasse 5A.bin']);
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of file!.body) chunks.push(chunk);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([262_144, 262_144, 75_712]);
+    expect(Buffer.concat(chunks).every((byte, at) => byte === at % 251)).toBe(true);
+    // The frame of an opaque origin is nobody's, whatever it says of itself.
+    await page.frames()[1]!.click('#made');
+    await vi.waitFor(() => expect(r.pageFiles).toHaveLength(2), IN_TIME);
+    expect(r.pageFiles[1]?.origin).toBe('null');
+    expect(await r.controller.currentUrl()).toBe(`${origin}/export`);
   });
 
   it('stays on the page when the policy prevents a navigation, and does not call it an error', async () => {

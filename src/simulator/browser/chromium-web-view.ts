@@ -24,9 +24,11 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { DialogOrigins } from './dialog-origins';
 import { PageDocuments } from './page-documents';
+import { PAGE_FILES_SCRIPT, watchPageFiles } from './page-files';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /**
@@ -247,12 +249,14 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
+    offline: boolean,
     onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
       viewport: VIEWPORT,
+      offline,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
     });
@@ -291,6 +295,7 @@ class PageSession {
       PAGE_SCHEMES,
     ] as const);
     await this.context.addInitScript(keepOneWindow);
+    await this.context.addInitScript(PAGE_FILES_SCRIPT);
     // Where Chromium still opens a window (one that does not block them), it is closed at once
     // and its address loaded in the one page instead.
     this.context.on('page', (opened) => {
@@ -340,6 +345,7 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
+    await watchPageFiles(cdp, this.documents, (download) => setup.onPageDownload?.(download));
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -640,8 +646,9 @@ class ChromiumWebViewController implements WebViewController {
  * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
  * last for one run only.
  */
-export class ChromiumWebView implements WebView {
+export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
+  #offline = false;
 
   constructor(
     readonly browser: Browser,
@@ -673,12 +680,22 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
+      this.#offline,
       this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
+  }
+
+  /**
+   * The browser's network conditions for the page: without a network every request of the page
+   * fails, as the Android web view's do in airplane mode.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.#offline = offline;
+    if (this.#controller) await (await this.#controller.session).context.setOffline(offline);
   }
 
   /** The controller the shell drives, once it has configured the web view. */
