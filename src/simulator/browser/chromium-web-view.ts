@@ -24,6 +24,7 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
 import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { DialogOrigins } from './dialog-origins';
@@ -37,11 +38,61 @@ import { CANCELLED, resourceErrorOf } from './resource-error';
  */
 export type DialogPresenter = (dialog: PageDialog, closed: AbortSignal) => Promise<DialogAnswer>;
 
+/** The default device's page, in CSS pixels. */
+export const VIEWPORT = viewportOf(DEFAULT_DISPLAY);
+
+/** The device's display and whether it has a network, which the page is emulated with. */
+interface PageConditions {
+  display: DeviceDisplay;
+  offline: boolean;
+}
+
+/** Chromium's default font sizes in CSS pixels, which the system font scale multiplies. */
+const FONT_SIZES = { standard: 16, fixed: 13 };
+
+/**
+ * Makes the page a phone's through the debugging protocol's mobile emulation: the device's
+ * size, pixel ratio and orientation, the mobile viewport (`meta viewport` honoured), touch with
+ * a coarse pointer and no hover, the colour scheme, the font scale and the network. The
+ * settings hold for the page's later documents too.
+ */
+async function emulate(cdp: CDPSession, { display, offline }: PageConditions): Promise<void> {
+  const { width, height } = viewportOf(display);
+  const landscape = display.orientation === 'landscape';
+  await Promise.all([
+    cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: display.device.scale,
+      mobile: true,
+      screenOrientation: landscape
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    }),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    cdp.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: display.dark ? 'dark' : 'light' }],
+    }),
+    // The Android web view scales its text by the system font scale (its text zoom); Chromium
+    // has no text zoom to set, so the default font sizes grow instead: text sized in px stays.
+    cdp.send('Page.setFontSizes', {
+      fontSizes: {
+        standard: Math.round(FONT_SIZES.standard * display.fontScale),
+        fixed: Math.round(FONT_SIZES.fixed * display.fontScale),
+      },
+    }),
+    // Playwright's offline switch sets the same conditions through its own session: these say
+    // the same of the network, with the throttle of a slow one.
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: display.slow ? SLOW_NETWORK.latencyMs : 0,
+      downloadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+      uploadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+    }),
+  ]);
+}
 /** Where Chromium shows its own error page (a refused connection, an untrusted certificate). */
 const BROWSER_ERROR_PAGE = 'chrome-error:';
-
-/** A phone-sized page, so the ERP shows the layout a phone gets. */
-export const VIEWPORT = { width: 412, height: 915 };
 
 const CHANNEL_BINDING = '__orvaChannel';
 
@@ -240,6 +291,7 @@ class PageSession {
     readonly setup: WebViewSetup,
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
+    readonly conditions: () => PageConditions,
     readonly onFilesChosen: (names: string[]) => void,
   ) {}
 
@@ -249,14 +301,16 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
-    offline: boolean,
+    conditions: () => PageConditions,
     onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
+    // The page's size and the rest of the phone's screen are emulated on the page itself, so
+    // that they can change while it runs.
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
-      viewport: VIEWPORT,
-      offline,
+      viewport: null,
+      offline: conditions().offline,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
     });
@@ -269,6 +323,7 @@ class PageSession {
       setup,
       showDialog,
       onPageOpened,
+      conditions,
       onFilesChosen,
     );
     await session.#watchContext();
@@ -310,6 +365,7 @@ class PageSession {
 
   async #watchPage(): Promise<void> {
     const { page, cdp, setup, showDialog } = this;
+    await this.applyDisplay();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     this.#mainFrameId = mainFrameId;
@@ -443,6 +499,11 @@ class PageSession {
     await this.#watchPage();
     this.#send(dead.close());
     if (this.#startUrl !== undefined) await this.load(this.#startUrl);
+  }
+
+  /** Brings the page to the device's display as it is now. */
+  async applyDisplay(): Promise<void> {
+    await emulate(this.cdp, this.conditions());
   }
 
   /** The main frame's document. */
@@ -648,6 +709,7 @@ class ChromiumWebViewController implements WebViewController {
  */
 export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
+  #display: DeviceDisplay;
   #offline = false;
 
   constructor(
@@ -660,16 +722,21 @@ export class ChromiumWebView implements WebView, NetworkUser {
     readonly onPageOpened: (page: Page) => void = () => {},
     /** Told the names of the files a file input has been given, once its page has them. */
     readonly onFilesChosen: (names: string[]) => void = () => {},
-  ) {}
+    display: DeviceDisplay = DEFAULT_DISPLAY,
+  ) {
+    this.#display = display;
+  }
 
-  /** The user agent that Chromium sends when nothing else is set. */
-  static async defaultUserAgent(browser: Browser): Promise<string> {
-    const session = await browser.newBrowserCDPSession();
-    try {
-      return ((await session.send('Browser.getVersion')) as { userAgent: string }).userAgent;
-    } finally {
-      await session.detach();
-    }
+  /** The device's screen and network as the page has them. */
+  get display(): DeviceDisplay {
+    return this.#display;
+  }
+
+  /** Changes the device's screen or network; the page shown follows at once. */
+  async setDisplay(change: Partial<DeviceDisplay>): Promise<DeviceDisplay> {
+    this.#display = { ...this.#display, ...change };
+    if (this.#controller) await (await this.#controller.session).applyDisplay();
+    return this.#display;
   }
 
   configure(setup: WebViewSetup): WebViewController {
@@ -680,7 +747,7 @@ export class ChromiumWebView implements WebView, NetworkUser {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
-      this.#offline,
+      () => ({ display: this.#display, offline: this.#offline }),
       this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
@@ -695,7 +762,11 @@ export class ChromiumWebView implements WebView, NetworkUser {
    */
   async setOffline(offline: boolean): Promise<void> {
     this.#offline = offline;
-    if (this.#controller) await (await this.#controller.session).context.setOffline(offline);
+    if (!this.#controller) return;
+    const session = await this.#controller.session;
+    await session.context.setOffline(offline);
+    // A slow network stays slow when it comes back.
+    await session.applyDisplay();
   }
 
   /** The controller the shell drives, once it has configured the web view. */
