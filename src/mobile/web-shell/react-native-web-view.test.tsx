@@ -117,6 +117,33 @@ describe('navigation requests', () => {
     },
   );
 
+  it('of a link in a frame of the page to another scheme open no other app', async () => {
+    android.serve(ERP, { html: '<iframe id="frame"></iframe>' });
+    const { seen } = await shownAt(ERP);
+    inPage(`var doc = document.getElementById('frame').contentDocument;
+      doc.body.innerHTML = '<a id="link" href="vipps://pay">pay</a>';
+      doc.getElementById('link').click();`);
+    await settled();
+    expect(seen.requests).toEqual([]);
+  });
+
+  it("of a main-frame link that the page's own handler takes stay the page's", async () => {
+    android.serve(ERP, {
+      html: '<a id="link" href="vipps://pay">pay</a>',
+      pageScripts: [
+        `document.getElementById('link').addEventListener('click', function (event) {
+           event.preventDefault();
+           window.handled = true;
+         });`,
+      ],
+    });
+    const { seen } = await shownAt(ERP);
+    inPage("document.getElementById('link').click()");
+    await settled();
+    expect(inPage('window.handled')).toBe(true);
+    expect(seen.requests).toEqual([]);
+  });
+
   it.each([
     ['right after the user touched the page, go to the policy', 0, 1],
     ['long after the user touched the page, are taken as a frame', 5_001, 0],
