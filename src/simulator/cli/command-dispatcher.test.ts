@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PermissionDialogs } from '../adapters/permission-dialogs';
+import { TerminalUi } from '../adapters/terminal-ui';
 import { failureText, runCommand, type CommandTargets } from './command-dispatcher';
 import { EventOutput } from './event-output';
 
@@ -38,5 +41,87 @@ describe('sleep', () => {
     await vi.advanceTimersByTimeAsync(1);
     await sleeping;
     expect(ended).toBe(true);
+  });
+});
+
+/** A page whose element is there, and whose click ends when the test says. */
+function pageWithElement(click: () => Promise<void>): Page {
+  return {
+    locator: () => ({ count: () => Promise.resolve(1) }),
+    click,
+  } as unknown as Page;
+}
+
+/** Targets with a page shown and a terminal UI whose page dialog the test opens. */
+function targetsFor(page: Page | undefined, lines: string[]) {
+  const output = new EventOutput((text) => lines.push(text));
+  const ui = new TerminalUi(output, {} as PermissionDialogs);
+  const targets = {
+    output,
+    ui,
+    lifecycle: { paused: false },
+    webView: { page: () => Promise.resolve(page), dialogOpen: () => Promise.resolve(false) },
+  } as unknown as CommandTargets;
+  const openDialog = () =>
+    void ui.showPageDialog(
+      { kind: 'confirm', origin: 'https://skole.orva.no', message: 'Slette?', defaultValue: '' },
+      new AbortController().signal,
+    );
+  return { targets, openDialog };
+}
+
+describe('a command', () => {
+  it('that is refused says why in a sim line and does not fail', async () => {
+    const lines: string[] = [];
+    const { targets } = targetsFor(undefined, lines);
+    await runCommand({ kind: 'url' }, targets);
+    expect(lines).toEqual(['sim: no page is shown yet\n']);
+  });
+
+  it('that fails on the way fails to its caller, which reports it, and says nothing itself', async () => {
+    const lines: string[] = [];
+    const { targets } = targetsFor(undefined, lines);
+    const lost = new Error('Target page, context or browser has been closed');
+    targets.webView.page = () => Promise.reject(lost);
+    await expect(runCommand({ kind: 'url' }, targets)).rejects.toBe(lost);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('a tap', () => {
+  it('that fails before any dialog opens fails to its caller', async () => {
+    const lines: string[] = [];
+    const missed = new Error('page.click: Timeout 5000ms exceeded.');
+    const { targets } = targetsFor(
+      pageWithElement(() => Promise.reject(missed)),
+      lines,
+    );
+    await expect(runCommand({ kind: 'tap', selector: '#slett' }, targets)).rejects.toBe(missed);
+  });
+
+  it('that opens a dialog has ended once the dialog shows, and its later failure is none', async () => {
+    const lines: string[] = [];
+    let fail: (error: Error) => void = () => {};
+    const clicking = new Promise<void>((_, reject) => (fail = reject));
+    const { targets, openDialog } = targetsFor(
+      pageWithElement(() => {
+        openDialog();
+        return clicking;
+      }),
+      lines,
+    );
+    const unhandled: unknown[] = [];
+    const hear = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', hear);
+    try {
+      await runCommand({ kind: 'tap', selector: '#slett' }, targets);
+      // The page went away under the dialog: Playwright's wait for the click's end fails.
+      fail(new Error('page.click: Target closed'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('sim:'))).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
   });
 });
