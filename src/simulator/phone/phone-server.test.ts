@@ -240,22 +240,11 @@ describe("the phone view server's picked files", () => {
     try {
       const url = new URL(small.url);
       const at = (name: string) => `${url.pathname}pick?source=files&name=${name}`;
+      const pick = (name: string, size: number) =>
+        send('POST', at(name), { origin: url.origin }, 'x'.repeat(size), url);
       submitted.length = 0;
-      const fits = await send(
-        'POST',
-        at('fits.bin'),
-        { origin: url.origin },
-        'x'.repeat(1024),
-        url,
-      );
-      expect(fits.status).toBe(204);
-      const over = await send(
-        'POST',
-        at('over.bin'),
-        { origin: url.origin },
-        'x'.repeat(1025),
-        url,
-      );
+      expect((await pick('fits.bin', 1024)).status).toBe(204);
+      const over = await pick('over.bin', 1025);
       expect([over.status, over.text]).toEqual([413, 'larger than the 1024 bytes taken']);
       expect(submitted).toHaveLength(1);
       expect(submitted[0]).toMatch(/fits\.bin$/);
