@@ -160,6 +160,7 @@ interface Host {
   devices: Devices;
   preferences: JsonFilePreferenceStoreProvider;
   secureStorage: EncryptedFileSecureStorage;
+  crash: FileCrashReporter;
 }
 
 // Each port of the platform with its desktop implementation.
@@ -203,13 +204,14 @@ async function hostOf(
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
   const fileOpener = new TerminalFileOpener(output);
+  const crash = new FileCrashReporter(join(dataDir, 'crash-log.jsonl'), output, clock);
   const network = new SwitchedNetwork([transport, webView]);
   if (args.offline) await network.setOffline(true);
   const platform: Platform = {
     settings,
     identity,
     push,
-    crash: new FileCrashReporter(join(dataDir, 'crash-log.jsonl'), output, clock),
+    crash,
     toolkit,
     lifecycle,
     clock,
@@ -248,6 +250,7 @@ async function hostOf(
     },
     preferences,
     secureStorage,
+    crash,
   };
 }
 
@@ -263,6 +266,7 @@ function quitOf(
   let quitting: Promise<void> | undefined;
   const quit = () => {
     // The stores write in the background: what the user did last is on disk before the end.
+    host.crash.end();
     quitting ??= Promise.allSettled([
       host.preferences.settled(),
       host.secureStorage.settled(),

@@ -512,10 +512,24 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     expect(await r.controller.runJavaScriptReturningResult(script)).toEqual(expected);
   });
 
-  it('fails a script that throws, without repeating the script', async () => {
+  it("tells only the page's console of a script without a result that throws, as the phone does", async () => {
     const r = configure();
     await loadAndFinish(r, '/');
-    const run = r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    const page = (await r.webView.page())!;
+    const logged = page.waitForEvent('console');
+    await r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    const message = await logged;
+    expect([message.type(), message.text()]).toEqual([
+      'error',
+      expect.stringMatching(/^Uncaught TypeError: /),
+    ]);
+    expect(message.text()).not.toContain('secret-key');
+  });
+
+  it('fails a script whose result is asked for when it throws, without repeating the script', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const run = r.controller.runJavaScriptReturningResult('window.ORVAlogin.signIn("secret-key")');
     await expect(run).rejects.toThrow(/A script failed in the page: TypeError/);
     await expect(run).rejects.not.toThrow(/secret-key/);
   });

@@ -233,6 +233,10 @@ interface RuntimeEvaluation {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
+function failureText(failure: NonNullable<RuntimeEvaluation['exceptionDetails']>): string {
+  return failure.exception?.description ?? failure.text;
+}
+
 /** The text or value of a script's last expression, as the Android web view hands it over. */
 function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
   if (result.unserializableValue !== undefined) {
@@ -635,7 +639,7 @@ class PageSession {
   async evaluateIn(document: PageDocument, script: string): Promise<boolean> {
     if (!this.documents.isShown(document)) return false;
     try {
-      await this.evaluate(script, document.contextId);
+      await this.run(script, document.contextId);
     } catch (error) {
       // The document went between the question and the script: its context went with it.
       if (error instanceof Error && error.message.includes(CONTEXT_GONE)) return false;
@@ -645,30 +649,45 @@ class PageSession {
   }
 
   async evaluate(script: string, contextId?: number): Promise<ScriptResult> {
-    // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
-    // page's content security policy, and a promise is handed over as it is, not awaited.
-    let evaluation: RuntimeEvaluation;
+    const evaluation = await this.#evaluation(script, contextId);
+    if (evaluation === null) return null;
+    const failure = evaluation.exceptionDetails;
+    if (failure) {
+      // The script's text stays out of the message: the app's scripts carry sign-in keys.
+      throw new Error(`A script failed in the page: ${failureText(failure)}`);
+    }
+    return scriptResultOf(evaluation);
+  }
+
+  /**
+   * Runs a script whose result nobody asks for. The Android web view tells only the page's
+   * console when such a script throws, and the app hears nothing of it: so here too.
+   */
+  async run(script: string, contextId?: number): Promise<void> {
+    const failure = (await this.#evaluation(script, contextId))?.exceptionDetails;
+    if (!failure) return;
+    await this.#evaluation(
+      `console.error(${JSON.stringify(`Uncaught ${failureText(failure)}`)})`,
+      contextId,
+    );
+  }
+
+  // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
+  // page's content security policy, and a promise is handed over as it is, not awaited. Null for
+  // a script that sent the page elsewhere (history.back()): it ends with its document, and the
+  // Android web view answers it with null, as it does any script without a value.
+  async #evaluation(script: string, contextId?: number): Promise<RuntimeEvaluation | null> {
     try {
-      evaluation = await this.cdp.send('Runtime.evaluate', {
+      return await this.cdp.send('Runtime.evaluate', {
         expression: script,
         returnByValue: true,
         awaitPromise: false,
         ...(contextId === undefined ? {} : { contextId }),
       });
     } catch (error) {
-      // A script that sends the page elsewhere (history.back()) ends with its document, and
-      // the Android web view answers it with null, as it does any script without a value.
       if (error instanceof Error && error.message.includes(NAVIGATED_AWAY)) return null;
       throw error;
     }
-    const failure = evaluation.exceptionDetails;
-    if (failure) {
-      // The script's text stays out of the message: the app's scripts carry sign-in keys.
-      throw new Error(
-        `A script failed in the page: ${failure.exception?.description ?? failure.text}`,
-      );
-    }
-    return scriptResultOf(evaluation);
   }
 }
 
@@ -680,7 +699,7 @@ class ChromiumWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    await (await this.session).evaluate(script);
+    await (await this.session).run(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
