@@ -34,6 +34,16 @@ const PAGES: Record<string, string> = {
     <script>storeAppCredentials.postMessage('from the page')</script>
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
+  // Calls of the outside-link binding that no tap made: a web address, no text, a frame's; then
+  // a link the page handles itself, and one it does not.
+  '/outside-forged': `<a id="handled" href="tel:+4711111111" onclick="event.preventDefault()">x</a>
+    <a id="away" href="/away">away</a>
+    <iframe srcdoc="<script>__orvaOutsideLink('tel:+4722222222')</script>"></iframe>
+    <script>
+      __orvaOutsideLink('https://elsewhere.example/');
+      __orvaOutsideLink(7);
+      __orvaOutsideLink('sms:+4733333333');
+    </script>`,
   // Frames of another site and of no origin (a sandbox) at the page's address.
   '/foreign-talk': `<iframe src="{other}/frame"></iframe>
     <iframe sandbox="allow-scripts" srcdoc="<script>storeAppCredentials.postMessage('sandboxed')</script>"></iframe>`,
@@ -420,6 +430,21 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
         },
       ]),
     );
+  });
+
+  it('puts to the policy only what the top page sends to other apps: no web address, no frame', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/outside-forged');
+    const page = (await r.webView.page())!;
+    await vi.waitFor(() => expect(r.navigations).toContain('sms:+4733333333'), IN_TIME);
+    await page.click('#handled');
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`), IN_TIME);
+    expect(r.navigations).toEqual([
+      `${origin}/outside-forged`,
+      'sms:+4733333333',
+      `${origin}/away`,
+    ]);
   });
 
   it("names a foreign frame's message with the frame's own security origin", async () => {
