@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 import type { PermissionDialogs } from '../adapters/permission-dialogs';
 import { TerminalUi } from '../adapters/terminal-ui';
-import { failureText, runCommand, type CommandTargets } from './command-dispatcher';
+import {
+  DIALOG_OPEN,
+  failureText,
+  IN_BACKGROUND,
+  runCommand,
+  type CommandTargets,
+} from './command-dispatcher';
+import type { SimulatorCommand } from './simulator-command';
 import { EventOutput } from './event-output';
 
 afterEach(() => {
@@ -44,11 +51,15 @@ describe('sleep', () => {
   });
 });
 
-/** A page whose element is there, and whose click ends when the test says. */
-function pageWithElement(click: () => Promise<void>): Page {
+/** A page whose element is there (or not), and whose click ends when the test says. */
+function pageWithElement(
+  click: () => Promise<void>,
+  { count = 1, waitForSelector = () => Promise.resolve() } = {},
+): Page {
   return {
-    locator: () => ({ count: () => Promise.resolve(1) }),
+    locator: () => ({ count: () => Promise.resolve(count) }),
     click,
+    waitForSelector,
   } as unknown as Page;
 }
 
@@ -61,6 +72,10 @@ function targetsFor(page: Page | undefined, lines: string[]) {
     ui,
     lifecycle: { paused: false },
     webView: { page: () => Promise.resolve(page), dialogOpen: () => Promise.resolve(false) },
+    prompt: { act: () => false },
+    permissions: { answerOpen: () => false },
+    phoneUrl: () => undefined,
+    app: () => undefined,
   } as unknown as CommandTargets;
   const openDialog = () =>
     void ui.showPageDialog(
@@ -85,6 +100,80 @@ describe('a command', () => {
     targets.webView.page = () => Promise.reject(lost);
     await expect(runCommand({ kind: 'url' }, targets)).rejects.toBe(lost);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a command the phone would not take', () => {
+  const timedOut = () => Promise.reject(new errors.TimeoutError('Timeout 1000ms exceeded.'));
+  it.each<[string, SimulatorCommand, (targets: CommandTargets) => void, string]>([
+    [
+      'a tap in the background',
+      { kind: 'tap', selector: '#x' },
+      (t) => Object.assign(t.lifecycle, { paused: true }),
+      IN_BACKGROUND,
+    ],
+    [
+      'a tap under a dialog',
+      { kind: 'tap', selector: '#x' },
+      (t) => (t.webView.dialogOpen = () => Promise.resolve(true)),
+      DIALOG_OPEN,
+    ],
+    [
+      'a tap on nothing',
+      { kind: 'tap', selector: '#x' },
+      (t) =>
+        (t.webView.page = () =>
+          Promise.resolve(pageWithElement(() => Promise.resolve(), { count: 0 }))),
+      'no element matches #x',
+    ],
+    [
+      'a find that times out',
+      { kind: 'find', selector: '#x', seconds: 1 },
+      (t) =>
+        (t.webView.page = () =>
+          Promise.resolve(pageWithElement(() => Promise.resolve(), { waitForSelector: timedOut }))),
+      'find timed out: no element matched #x within 1 s',
+    ],
+    [
+      'a phone screenshot without the phone view',
+      { kind: 'screenshot', of: 'phone', file: 'phone.png' },
+      () => {},
+      'the phone view is off (--no-phone)',
+    ],
+    [
+      'a scan without the scanner',
+      { kind: 'scan', text: 'ORVA' },
+      () => {},
+      'the QR scanner is not open',
+    ],
+    [
+      'a pick of no file',
+      { kind: 'pick', source: 'files', path: '/nowhere/timeplan.pdf' },
+      () => {},
+      'no file to pick at /nowhere/timeplan.pdf',
+    ],
+    ['a pick without the sheet', { kind: 'pickCancel' }, () => {}, 'no sheet is open'],
+    ['back before the app has started', { kind: 'back' }, () => {}, 'the app has not started yet'],
+  ])('says why in a sim line: %s', async (_what, command, arrange, why) => {
+    const lines: string[] = [];
+    const { targets } = targetsFor(
+      pageWithElement(() => Promise.resolve()),
+      lines,
+    );
+    arrange(targets);
+    await runCommand(command, targets);
+    expect(lines).toEqual([`sim: ${why}\n`]);
+  });
+
+  it('fails to its caller when a find fails for another reason than time', async () => {
+    const closed = new Error('Target page, context or browser has been closed');
+    const { targets } = targetsFor(
+      pageWithElement(() => Promise.resolve(), { waitForSelector: () => Promise.reject(closed) }),
+      [],
+    );
+    await expect(runCommand({ kind: 'find', selector: '#x', seconds: 1 }, targets)).rejects.toBe(
+      closed,
+    );
   });
 });
 
