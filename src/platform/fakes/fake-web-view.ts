@@ -2,6 +2,7 @@ import type {
   ChannelName,
   FileChooserRequest,
   NavigationDecision,
+  NavigationRequest,
   ResourceError,
   ScriptResult,
   WebView,
@@ -9,8 +10,13 @@ import type {
   WebViewSetup,
 } from '../web-view';
 
-/** The web view's controller, with the page it shows and what ran in it. */
+/**
+ * The web view's controller, with the page it shows and what ran in it. Like both hosts'
+ * adapters, it puts every load to the navigation policy it is given, and a load the policy
+ * prevents does not happen.
+ */
 export class FakeWebViewController implements WebViewController {
+  /** The loads that went ahead, in order. */
   readonly loads: string[] = [];
   /** Every script run, with or without a result, in order. */
   readonly scripts: string[] = [];
@@ -30,7 +36,12 @@ export class FakeWebViewController implements WebViewController {
   /** The URL of the page shown: the last page that finished, or one a test sets. */
   page: string | null = null;
 
+  constructor(
+    readonly policy: (request: NavigationRequest) => NavigationDecision = () => 'navigate',
+  ) {}
+
   loadUrl(url: string): Promise<void> {
+    if (this.policy({ url, isMainFrame: true }) === 'prevent') return Promise.resolve();
     this.loads.push(url);
     return this.acceptLoad(url);
   }
@@ -51,7 +62,9 @@ export class FakeWebViewController implements WebViewController {
 
 /** The one web view; its controls play the page and the platform's callbacks. */
 export class FakeWebView implements WebView {
-  readonly controller = new FakeWebViewController();
+  readonly controller = new FakeWebViewController((request) =>
+    this.#configured().onNavigationRequest(request),
+  );
   setup: WebViewSetup | undefined;
 
   configure(setup: WebViewSetup): FakeWebViewController {
