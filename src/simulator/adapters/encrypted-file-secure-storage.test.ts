@@ -7,6 +7,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,22 @@ describe('secure storage in an encrypted file', () => {
       'does not open with its key',
     ],
     [
+      'its file cannot be read',
+      (s: EncryptedFileSecureStorage) => {
+        rmSync(s.dataFile);
+        symlinkSync(s.dataFile, s.dataFile);
+      },
+      'ELOOP',
+    ],
+    [
+      'its key file cannot be read',
+      (s: EncryptedFileSecureStorage) => {
+        rmSync(s.keyFile);
+        symlinkSync(s.keyFile, s.keyFile);
+      },
+      'ELOOP',
+    ],
+    [
       'the key file is cut short',
       (s: EncryptedFileSecureStorage) => writeFileSync(s.keyFile, 'short'),
       'holds no 32-byte key',
@@ -134,6 +151,20 @@ describe('secure storage in an encrypted file', () => {
     expect([storage.dataFile, storage.keyFile].map(contentOrNone)).toEqual(before);
   });
 
+  it('makes its key in a new file that only the user may read, before anything is written', async () => {
+    const storage = new EncryptedFileSecureStorage(dir);
+    expect(await storage.read('auth_key')).toBeNull();
+    expect(statSync(storage.keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it('never makes its key through a link planted where the key file goes', async () => {
+    const elsewhere = join(dir, 'elsewhere');
+    const storage = new EncryptedFileSecureStorage(dir);
+    symlinkSync(elsewhere, storage.keyFile);
+    await expect(storage.read('auth_key')).rejects.toThrow('EEXIST');
+    expect(existsSync(elsewhere)).toBe(false);
+  });
+
   it('opens after a write whose key file did not follow, and brings the key file up to date', async () => {
     const storage = await stored();
     const keyBefore = readFileSync(storage.keyFile);
@@ -143,6 +174,18 @@ describe('secure storage in an encrypted file', () => {
     const next = new EncryptedFileSecureStorage(dir);
     expect(await next.read('session_id')).toBe('s-2');
     expect(readFileSync(storage.keyFile)).not.toEqual(keyBefore);
+  });
+
+  it('moves a key file of the older format on before its store has sealed anything', async () => {
+    const key = randomBytes(32);
+    writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
+    const storage = new EncryptedFileSecureStorage(dir);
+    expect(await storage.read('auth_key')).toBeNull();
+    expect(readFileSync(storage.keyFile)).toEqual(
+      Buffer.concat([Buffer.of(2), key, Buffer.alloc(8)]),
+    );
+    await storage.write('auth_key', SECRET);
+    expect(await new EncryptedFileSecureStorage(dir).read('auth_key')).toBe(SECRET);
   });
 
   it('moves a store of the older format on, after which that older file no longer opens', async () => {
@@ -155,6 +198,9 @@ describe('secure storage in an encrypted file', () => {
     const next = new EncryptedFileSecureStorage(dir);
     expect(await next.read('session_id')).toBe('s-1');
     expect(readFileSync(storage.dataFile)[0]).toBe(2);
+    expect(readFileSync(storage.keyFile)).toEqual(
+      Buffer.concat([Buffer.of(2), key, Buffer.from([0, 0, 0, 0, 0, 0, 0, 1])]),
+    );
     writeFileSync(storage.dataFile, old);
     await expect(new EncryptedFileSecureStorage(dir).read('auth_key')).rejects.toThrow(
       'not in a known format',
