@@ -20,7 +20,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '**/*.cjs', '**/*.js', 'types/**'],
+    // Declarations outside the program (docs/ holds the ERP pages' own) are checked where used.
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js', 'types/**', 'docs/**'],
     ...tseslint.configs.disableTypeChecked,
   },
   {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rootCertificates, type ConnectionOptions } from 'node:tls';
 import { promisify } from 'node:util';
+import { OptionRefused } from './cli/simulator-args';
 
 const run = promisify(execFile);
 
@@ -19,11 +20,17 @@ export interface DevelopmentTrust {
 
 /** Reads the `--ca` file; a file without a certificate is refused before anything starts. */
 export function readCa(file: string): string {
-  const pem = readFileSync(file, 'utf8');
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new OptionRefused(`--ca ${file} cannot be read (${reason})`);
+  }
   try {
     new X509Certificate(pem);
   } catch {
-    throw new Error(`--ca ${file} holds no PEM certificate`);
+    throw new OptionRefused(`--ca ${file} is not a PEM certificate`);
   }
   return pem;
 }

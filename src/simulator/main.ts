@@ -27,6 +27,7 @@ import {
 } from './development-tls';
 import { EncryptedFileSecureStorage } from './adapters/encrypted-file-secure-storage';
 import { EventOutput } from './cli/event-output';
+import { printConsoleAsEvents } from './cli/console-events';
 import { FileCrashReporter } from './adapters/file-crash-reporter';
 import { JsonFilePreferenceStoreProvider } from './adapters/json-file-preference-store';
 import { NodeFiles } from './adapters/node-files';
@@ -39,7 +40,7 @@ import { ProcessToolkit } from './adapters/process-toolkit';
 import { ScriptedAuthLocalChannel } from './adapters/scripted-auth-local-channel';
 import { ScriptedBiometricPrompt } from './adapters/scripted-biometric-prompt';
 import { SimulatedPushService } from './adapters/simulated-push-service';
-import { USAGE, parseArgs, type SimulatorArgs } from './cli/simulator-args';
+import { OptionRefused, USAGE, parseArgs, type SimulatorArgs } from './cli/simulator-args';
 import { parseCommand } from './cli/simulator-command';
 import { SimulatorIdentity } from './adapters/simulator-identity';
 import { appVersion, buildSettings, dataDirOf, packageNameOf } from './simulator-settings';
@@ -145,7 +146,10 @@ function deviceOf(args: SimulatorArgs, erpOrigin: string): Device {
 }
 
 /** The simulated devices that the commands drive. */
-type Devices = Omit<CommandTargets, 'output' | 'lines' | 'app' | 'quit'>;
+type Devices = Omit<CommandTargets, 'output' | 'lines' | keyof RunTargets>;
+
+/** What the commands reach beyond the devices: the run itself. */
+type RunTargets = Pick<CommandTargets, 'browser' | 'phoneUrl' | 'app' | 'quit'>;
 
 /** The platform of the run, its devices, and the stores that write in the background. */
 interface Host {
@@ -169,6 +173,7 @@ async function hostOf(
     () => output.emit('ui', 'ready'),
     (dialog, closed) => ui.showPageDialog(dialog, closed),
     (page) => printPageDiagnostics(page, output),
+    (names) => names.forEach((name) => output.emit('ui', `picked ${name}`)),
   );
   const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
   const identity = new SimulatorIdentity(
@@ -257,11 +262,10 @@ function quitOf(
 function readCommands(
   output: EventOutput,
   devices: Devices,
-  app: () => RunningApp | undefined,
-  quit: () => Promise<void>,
+  run: RunTargets,
 ): (line: string) => void {
   const lines = new OutputLines(output);
-  const targets: CommandTargets = { output, lines, ...devices, app, quit };
+  const targets: CommandTargets = { output, lines, ...devices, ...run };
   let previous: Promise<void> = Promise.resolve();
   const submit = (line: string) => {
     const parsed = parseCommand(line);
@@ -278,7 +282,7 @@ function readCommands(
   };
   const input = createInterface({ input: process.stdin, terminal: false });
   input.on('line', submit);
-  input.on('close', () => unawaited(previous.then(quit)));
+  input.on('close', () => unawaited(previous.then(run.quit)));
   return submit;
 }
 
@@ -309,6 +313,7 @@ function runApp(webView: ChromiumWebView, started: (app: RunningApp) => void): v
 
 async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
+  printConsoleAsEvents(output);
   const trust = developmentTrustOf(args, output);
   const transport = new UndiciTransport(tlsOptionsOf(trust));
   const headless = args.headless || !process.env.DISPLAY;
@@ -321,7 +326,12 @@ async function start(args: SimulatorArgs): Promise<void> {
   let phone: PhoneServer | undefined;
   const quit = quitOf(host, launched, transport, standIn, () => phone);
   let app: RunningApp | undefined;
-  const submit = readCommands(output, host.devices, () => app, quit);
+  const submit = readCommands(output, host.devices, {
+    browser,
+    phoneUrl: () => phone?.url,
+    app: () => app,
+    quit,
+  });
   if (args.phone) {
     phone = await showPhoneView(output, host.devices.webView, submit, browser, headless);
   }
@@ -336,6 +346,10 @@ if (!parsed.ok) {
   console.log(USAGE);
 } else {
   start(parsed.args).catch((error: unknown) => {
+    if (error instanceof OptionRefused) {
+      console.error(error.message);
+      process.exit(2);
+    }
     console.error('The simulator could not start:', error);
     process.exit(1);
   });

@@ -114,8 +114,13 @@ describe('for people who drive the simulator by hand', () => {
         '--ca with another CA': ['--ca', other.caFile],
         '--insecure': ['--insecure'],
       }[given];
-      sim = await SimulatorProcess.start({ erp: front.url, args });
       const browserRefused = `page: request failed GET ${front.url}/ net::ERR_CERT_AUTHORITY_INVALID`;
+      // Refused, the browser shows its own error page, which is no page of the app's.
+      sim = await SimulatorProcess.start({
+        erp: front.url,
+        args,
+        ...(reached ? {} : { until: /^log: onPageFinished: chrome-error:/ }),
+      });
       const appRefused = /^log: .*unable to verify the first certificate/;
       if (reached) {
         // The page loaded, and the app's own request for the path list went through as well.
@@ -127,6 +132,9 @@ describe('for people who drive the simulator by hand', () => {
         sim.send(`link ${front.url}/files/report.pdf`);
         await sim.waitFor(/^ui: open /);
       } else {
+        // Whatever the error page's load printed is out before the answer to a later command.
+        await sim.url();
+        expect(sim.lines).not.toContain('ui: ready');
         expect(sim.lines).toContain(browserRefused);
         expect(sim.lines.some((line) => appRefused.test(line))).toBe(true);
         expect(erp.requests).toEqual([]);

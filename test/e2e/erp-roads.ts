@@ -22,6 +22,8 @@ export async function openPage(
   path: string,
   landsOn = path,
 ): Promise<void> {
+  // The page with the link may still be loading (a new web view, say): the link is found first.
+  sim.send(`find a[href="${path}"] 15`);
   sim.send(`tap a[href="${path}"]`);
   await sim.waitFor(pageFinished(erp, landsOn));
 }

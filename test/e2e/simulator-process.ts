@@ -20,6 +20,8 @@ export interface SimulatorOptions {
    * run. Without it, each run has a fresh folder of its own, removed when it ends.
    */
   dataDir?: string;
+  /** The line that says the run is up; by default the app's first page ("ui: ready"). */
+  until?: RegExp;
 }
 
 interface Waiter {
@@ -55,6 +57,7 @@ export class SimulatorProcess {
     erp,
     args = [],
     dataDir: given,
+    until = /^ui: ready$/,
   }: SimulatorOptions): Promise<SimulatorProcess> {
     const dataDir = given ?? mkdtempSync(join(tmpdir(), 'orva-e2e-'));
     const child = spawn(
@@ -74,7 +77,7 @@ export class SimulatorProcess {
     );
     const simulator = new SimulatorProcess(child, dataDir, given === undefined);
     try {
-      await simulator.waitFor(/^ui: ready$/, 60_000);
+      await simulator.waitFor(until, 60_000);
     } catch (error) {
       await simulator.close();
       throw error;
@@ -125,9 +128,14 @@ export class SimulatorProcess {
     return (await this.ask('url', /^sim: url (.*)$/))[1] as string;
   }
 
-  /** The text of the page's element that the CSS selector finds. */
+  /** The text of the page's element that the CSS selector finds; fails when there is none. */
   async text(selector: string): Promise<string> {
-    return (await this.ask(`text ${selector}`, /^sim: text (.*)$/))[1] as string;
+    const [, text, missing] = await this.ask(
+      `text ${selector}`,
+      /^sim: (?:text (.*)|(no element matches .*))$/,
+    );
+    if (missing !== undefined) throw new Error(missing);
+    return text as string;
   }
 
   /** The simulated device's id, as the app reads it from the data folder. */

@@ -36,12 +36,18 @@ describe('an ERP that cannot be reached at start', () => {
     const gone = await startStandIn();
     const origin = gone.url;
     await gone.close();
-    sim = await SimulatorProcess.start({ erp: origin });
+    // The browser's error page for the refused first load is no page of the app's.
+    sim = await SimulatorProcess.start({
+      erp: origin,
+      until: /^log: onPageFinished: chrome-error:/,
+    });
     await sim.waitFor(/^log: Failed to fetch translations: /);
+    expect(sim.lines).not.toContain('ui: ready');
 
     erp = await startStandIn({ port: Number(new URL(origin).port) });
     sim.send(`link ${origin}/login`);
     await sim.waitFor(pageFinished(erp, '/login'));
+    await sim.waitFor(/^ui: ready$/);
     await signInByHand(sim, erp);
     await openPage(sim, erp, '/upload');
     await eventually(() =>

@@ -67,11 +67,15 @@ function simulatorDriver(erp: StandIn): AppDriver {
       started().send(`notify ${fields.join(' ')}`);
       return Promise.resolve();
     },
+    // A road acts on the page it has come to, which may still be loading: as on a phone, the
+    // user finds the element before touching it.
     fill(selector, text) {
+      started().send(`find ${selector} 15`);
       started().send(`fill ${selector} ${text}`);
       return Promise.resolve();
     },
     tap(selector) {
+      started().send(`find ${selector} 15`);
       started().send(`tap ${selector}`);
       return Promise.resolve();
     },

@@ -1,20 +1,45 @@
 /* global window, document, FormData, $ */
-// The page objects that the app's scripts call, and the page's side of the app's channels. In a
-// plain browser the channel objects are absent; every use of them checks first.
+// @ts-check
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- a page script imports nothing
+/// <reference path="../../../docs/orva-page.d.ts" />
+// The page objects that the app's scripts call, and the page's side of the app's channels, as
+// docs/erp-integration.md describes them and docs/orva-page.d.ts declares them.
 (function () {
   'use strict';
 
+  /**
+   * Posts to one of the app's channels. On the phone they may come after the page's first
+   * scripts, with the event "orvachannelsready"; in a plain browser they never come.
+   * @param {OrvaChannelName} channelName
+   * @param {string} text
+   */
   function post(channelName, text) {
     var channel = window[channelName];
-    if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
+    if (channel) {
+      channel.postMessage(text);
+      return;
+    }
+    window.addEventListener(
+      'orvachannelsready',
+      function () {
+        var ready = window[channelName];
+        if (ready) ready.postMessage(text);
+      },
+      { once: true },
+    );
   }
 
+  /** @param {string} text */
   function showError(text) {
     $('#sign-in-error').text(text).prop('hidden', false);
   }
 
   // Every sign-in (password, key, outside service, QR code) ends the same way: the app is handed
   // the key for later sign-ins and the session id, then the start page opens.
+  /**
+   * @param {string} url
+   * @param {Record<string, unknown>} fields
+   */
   function signIn(url, fields) {
     return $.ajax({
       url: url,
@@ -23,8 +48,11 @@
       data: JSON.stringify(fields),
       dataType: 'json',
     }).then(
+      /** @param {{ auth_key: string, s_id: string }} reply */
       function (reply) {
-        post('storeAppCredentials', JSON.stringify({ auth_key: reply.auth_key, s_id: reply.s_id }));
+        /** @type {OrvaCredentials} */
+        var credentials = { auth_key: reply.auth_key, s_id: reply.s_id };
+        post('storeAppCredentials', JSON.stringify(credentials));
         window.location.assign('/');
       },
       function () {
@@ -33,19 +61,24 @@
     );
   }
 
+  /** @param {boolean} flag */
   function showBiometricStatus(flag) {
     $('#biometric-status').text(flag ? 'på' : 'av');
     $('#biometric-auth').prop('checked', flag);
   }
 
-  window.ONX = window.ONX || {};
-  window.ONX.common = {
+  /** @type {OrvaCommon} */
+  var common = {
     biometricAuthSetting: null,
     toggleBiometricAuthSetting: function (flag) {
-      window.ONX.common.biometricAuthSetting = flag === true;
+      common.biometricAuthSetting = flag === true;
       showBiometricStatus(flag === true);
     },
   };
+  /** @type {NonNullable<Window['ONX']>} */
+  var onx = window.ONX || {};
+  onx.common = common;
+  window.ONX = onx;
 
   if (document.getElementById('login-form')) {
     window.ORVAlogin = {

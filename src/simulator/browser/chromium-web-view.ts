@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type {
   Browser,
@@ -30,6 +31,9 @@ import { CANCELLED, resourceErrorOf } from './resource-error';
  * has closed the dialog itself (a load, a dead renderer), and it leaves the screen.
  */
 export type DialogPresenter = (dialog: PageDialog, closed: AbortSignal) => Promise<DialogAnswer>;
+
+/** Where Chromium shows its own error page (a refused connection, an untrusted certificate). */
+const BROWSER_ERROR_PAGE = 'chrome-error:';
 
 /** A phone-sized page, so the ERP shows the layout a phone gets. */
 export const VIEWPORT = { width: 412, height: 915 };
@@ -208,6 +212,7 @@ class PageSession {
     readonly setup: WebViewSetup,
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
+    readonly onFilesChosen: (names: string[]) => void,
   ) {}
 
   static async open(
@@ -216,6 +221,7 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
+    onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
@@ -246,10 +252,18 @@ class PageSession {
       setup,
       showDialog,
       onPageOpened,
+      onFilesChosen,
     );
     await session.#watchContext();
     await session.#watchPage();
-    page.once('load', onFirstPageFinished);
+    // The browser's own error page is not the app's first page: an ERP that cannot be reached
+    // or trusted has shown nothing yet.
+    const ready = () => {
+      if (page.url().startsWith(BROWSER_ERROR_PAGE)) return;
+      page.off('load', ready);
+      onFirstPageFinished();
+    };
+    page.on('load', ready);
     return session;
   }
 
@@ -431,7 +445,10 @@ class PageSession {
     });
     // An empty answer leaves the input as it was, as a cancelled chooser does. The terminal's
     // pickers name each file after its path, so Chromium's own naming gives the same names.
-    if (files.length > 0) await chooser.setFiles(files.map(({ uri }) => fileURLToPath(uri)));
+    if (files.length === 0) return;
+    const paths = files.map(({ uri }) => fileURLToPath(uri));
+    await chooser.setFiles(paths);
+    this.onFilesChosen(paths.map((path) => basename(path)));
   }
 
   /** A page command whose failure after the page closed is of no interest to anyone. */
@@ -534,6 +551,8 @@ export class ChromiumWebView implements WebView {
     readonly showDialog?: DialogPresenter,
     /** Told of each page once it is set up, before it loads anything (a dead one's successor too). */
     readonly onPageOpened: (page: Page) => void = () => {},
+    /** Told the names of the files a file input has been given, once its page has them. */
+    readonly onFilesChosen: (names: string[]) => void = () => {},
   ) {}
 
   /** The user agent that Chromium sends when nothing else is set. */
@@ -554,6 +573,7 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
+      this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import { errors, type Browser, type Page } from 'playwright-core';
 import type { Ref } from '../../app/cells';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import type { ORVATeacherAppState } from '../../app/shell/orva-teacher-app-state';
@@ -10,6 +10,7 @@ import type { ChromiumWebView } from '../browser/chromium-web-view';
 import type { EventOutput } from './event-output';
 import { runNativeEvent } from '../adapters/native-event';
 import type { OutputLines } from './output-lines';
+import { screenshotPhone } from '../phone/phone-screenshot';
 import type { PickerScreen } from '../adapters/picker-screen';
 import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
@@ -25,7 +26,7 @@ const SHEET_ICONS: Record<PickSource, SheetIcon> = {
   files: 'insert_drive_file',
 };
 
-/** How long a page command looks for its element before it gives up. */
+/** How long a page command waits for its element, once found, to take a tap or text. */
 const ELEMENT_TIMEOUT_MS = 5_000;
 
 /** The app once start-up has built its root: the state scope and the web shell. */
@@ -46,6 +47,9 @@ export interface CommandTargets {
   authLocal: ScriptedAuthLocalChannel;
   links: TerminalAppLinks;
   pickers: PickerScreen;
+  browser: Browser;
+  /** The phone view's address; undefined without the phone view. */
+  phoneUrl(): string | undefined;
   /** Undefined until start-up has built the root. */
   app(): RunningApp | undefined;
   quit(): Promise<void>;
@@ -118,30 +122,34 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'screenshot': {
       const file = resolve(command.file);
-      await (await pageWithoutDialog(targets)).screenshot({ path: file });
+      if (command.of === 'page')
+        await (await pageWithoutDialog(targets)).screenshot({ path: file });
+      else await screenshotPhone(targets.browser, phoneUrlOf(targets), file);
       say(`screenshot ${file}`);
       return;
     }
     case 'tap': {
-      const page = await pageWithoutDialog(targets);
+      const page = await pageWith(targets, command.selector);
       await untilPageDialog(targets, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
-      const page = await pageWithoutDialog(targets);
+      const page = await pageWith(targets, command.selector);
       await untilPageDialog(targets, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'text': {
-      const page = await pageWithoutDialog(targets);
-      const text = await page.textContent(command.selector, { timeout: ELEMENT_TIMEOUT_MS });
-      say(`text ${text ?? ''}`);
+      const page = await pageWith(targets, command.selector);
+      say(`text ${await textOf(page, command.selector)}`);
       return;
     }
+    case 'find':
+      await find(targets, command.selector, command.seconds);
+      return;
     case 'url':
       say(`url ${(await pageOf(targets)).url()}`);
       return;
@@ -155,6 +163,9 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
           `wait timed out: no line matched ${command.pattern.source} within ${command.seconds} s`,
         );
       }
+      return;
+    case 'sleep':
+      await new Promise((resolve) => setTimeout(resolve, command.seconds * 1000));
       return;
     case 'quit':
       await targets.quit();
@@ -183,14 +194,25 @@ async function untilPageDialog({ ui }: CommandTargets, action: () => Promise<voi
   acting.catch(() => {});
 }
 
+// Playwright's messages name its own call, carry its call log and colour it for a terminal.
+// eslint-disable-next-line no-control-regex -- the escape is what it looks for
+const TERMINAL_COLOURS = /\u001b\[[0-9;]*m/g;
+const LIBRARY_CALL = /^[a-z]+\.[a-zA-Z]+: (?:Error: )?/;
+
+/** What went wrong, in one line of its own words. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const [first = ''] = message.replace(TERMINAL_COLOURS, '').split('\n');
+  return first.replace(LIBRARY_CALL, '').trim();
+}
+
 /** The line for a command that failed on the way. */
 export function reportFailure(
   output: EventOutput,
   command: SimulatorCommand,
   error: unknown,
 ): void {
-  const message = error instanceof Error ? error.message : String(error);
-  output.emit('sim', `${command.kind} failed: ${message}`);
+  output.emit('sim', `${command.kind} failed: ${failureText(error)}`);
 }
 
 async function pageOf({ webView }: CommandTargets): Promise<Page> {
@@ -209,6 +231,51 @@ async function pageWithoutDialog(targets: CommandTargets): Promise<Page> {
   return page;
 }
 
+// A command for an element that is not there says so at once; a script that must wait for
+// one says so with `find`.
+async function pageWith(targets: CommandTargets, selector: string): Promise<Page> {
+  const page = await pageWithoutDialog(targets);
+  if ((await page.locator(selector).count()) === 0) {
+    throw new CommandRefused(`no element matches ${selector}`);
+  }
+  return page;
+}
+
+// A field's text is its value, which the user typed or a picker set; any other element's is
+// its content.
+async function textOf(page: Page, selector: string): Promise<string> {
+  const text = await page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (element) =>
+        element instanceof HTMLInputElement ||
+        element instanceof HTMLTextAreaElement ||
+        element instanceof HTMLSelectElement
+          ? element.value
+          : element.textContent,
+      undefined,
+      { timeout: ELEMENT_TIMEOUT_MS },
+    );
+  return text ?? '';
+}
+
+async function find(targets: CommandTargets, selector: string, seconds: number): Promise<void> {
+  const page = await pageWithoutDialog(targets);
+  try {
+    await page.waitForSelector(selector, { state: 'attached', timeout: seconds * 1000 });
+  } catch (error) {
+    if (!(error instanceof errors.TimeoutError)) throw error;
+    throw new CommandRefused(`find timed out: no element matched ${selector} within ${seconds} s`);
+  }
+  targets.output.emit('sim', `found ${selector}`);
+}
+
+function phoneUrlOf(targets: CommandTargets): string {
+  const url = targets.phoneUrl();
+  if (url === undefined) throw new CommandRefused('the phone view is off (--no-phone)');
+  return url;
+}
 function runningApp(targets: CommandTargets): RunningApp {
   const app = targets.app();
   if (!app) throw new CommandRefused('the app has not started yet');

@@ -1,5 +1,5 @@
 /** What a line of the simulator's standard output is about. */
-export type EventKind = 'log' | 'ui' | 'page' | 'sim';
+export type EventKind = 'log' | 'ui' | 'page' | 'console' | 'sim';
 
 /** The escape of each character that has a short one; every other one is `\uXXXX`. */
 const SHORT_ESCAPES: Readonly<Record<string, string>> = {
@@ -38,8 +38,8 @@ function escapeEventField(text: string): string {
 /**
  * The simulator's standard output, read by people and by tools: one event a line, its kind in
  * front ("log" for the crash log, "ui" for the native screens, "page" for what the web view's
- * page itself reports, "sim" for the simulator's own answers). Whatever the text holds, an
- * event stays on its one line.
+ * page itself reports, "console" for the app's console diagnostics, "sim" for the simulator's
+ * own answers). Whatever the text holds, an event stays on its one line.
  */
 export class EventOutput {
   readonly #listeners = new Set<(line: string) => void>();

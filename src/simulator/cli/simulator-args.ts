@@ -14,6 +14,9 @@ export const BIOMETRIC_OUTCOMES: readonly BiometricOutcome[] = [
   'unavailable',
 ];
 
+/** An option whose value the run cannot use, found as the run starts: said in one line. */
+export class OptionRefused extends Error {}
+
 /** The simulator's command line, checked. Absent options take their defaults where they are used. */
 export interface SimulatorArgs {
   edition: EditionName;

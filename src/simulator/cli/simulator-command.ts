@@ -28,19 +28,24 @@ export type SimulatorCommand =
   | { kind: 'dialogCancel' }
   | { kind: 'authlocal'; answer: AuthLocalAnswer }
   | { kind: 'token'; text: string }
-  | { kind: 'screenshot'; file: string }
+  /** Saves a picture of the page, or of the whole phone as the phone view draws it. */
+  | { kind: 'screenshot'; of: 'page' | 'phone'; file: string }
   /** The user taps the page's element that the CSS selector finds. */
   | { kind: 'tap'; selector: string }
   /** The user types the text into the page's field that the CSS selector finds. */
   | { kind: 'fill'; selector: string; text: string }
-  /** Prints the text of the page's element that the CSS selector finds. */
+  /** Prints the text of the page's element that the CSS selector finds, or a field's value. */
   | { kind: 'text'; selector: string }
+  /** Holds the commands after it until an element matches the selector, for at most the seconds. */
+  | { kind: 'find'; selector: string; seconds: number }
   /** Prints the address of the page shown. */
   | { kind: 'url' }
   /** The web view's renderer dies, as when the system kills it for memory. */
   | { kind: 'crash' }
   /** Holds the commands after it until an output line matches, for at most the seconds. */
   | { kind: 'wait'; pattern: RegExp; seconds: number }
+  /** Holds the commands after it for the seconds. */
+  | { kind: 'sleep'; seconds: number }
   | { kind: 'quit' };
 
 export type CommandResult =
@@ -109,21 +114,38 @@ function authLocalCommand(rest: string): SimulatorCommand {
   return noArguments(`authlocal ${known}`, code, { kind: 'authlocal', answer: { status: known } });
 }
 
-// A number at the end is the time to wait; a pattern that ends in a number of its own is
-// written with the time after it.
-function waitCommand(rest: string): SimulatorCommand {
-  const text = needing('REGEX', 'wait REGEX [SECONDS]', rest);
-  const timed = /^(.*\S)\s+(\d+(?:\.\d+)?)$/s.exec(text);
-  const source = timed ? (timed[1] as string) : text;
-  const seconds = timed ? Number(timed[2]) : DEFAULT_WAIT_SECONDS;
-  if (seconds <= 0 || seconds > MAX_WAIT_SECONDS) {
-    throw new CommandError(`wait takes more than 0 and at most ${MAX_WAIT_SECONDS} seconds`);
+function secondsOf(command: string, text: string): number {
+  const seconds = Number(text);
+  if (!(seconds > 0 && seconds <= MAX_WAIT_SECONDS)) {
+    throw new CommandError(`${command} takes more than 0 and at most ${MAX_WAIT_SECONDS} seconds`);
   }
+  return seconds;
+}
+
+// A number at the end is the time to wait; a pattern that ends in a number of its own is
+// written with the time after it. No CSS selector ends in a number after a space.
+function timed(command: string, what: string, rest: string): [string, number] {
+  const text = needing(what, `${command} ${what} [SECONDS]`, rest);
+  const match = /^(.*\S)\s+(\d+(?:\.\d+)?)$/s.exec(text);
+  return match
+    ? [match[1] as string, secondsOf(command, match[2] as string)]
+    : [text, DEFAULT_WAIT_SECONDS];
+}
+
+function waitCommand(rest: string): SimulatorCommand {
+  const [source, seconds] = timed('wait', 'REGEX', rest);
   try {
     return { kind: 'wait', pattern: new RegExp(source), seconds };
   } catch (error) {
     throw new CommandError(`wait needs a regular expression: ${(error as Error).message}`);
   }
+}
+
+function screenshotCommand(rest: string): SimulatorCommand {
+  const [first, file] = splitWord(needing('FILE', 'screenshot [phone] FILE', rest));
+  return first === 'phone' && file !== ''
+    ? { kind: 'screenshot', of: 'phone', file }
+    : { kind: 'screenshot', of: 'page', file: rest };
 }
 
 function commandOf(name: string, rest: string): SimulatorCommand {
@@ -162,7 +184,7 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     case 'token':
       return { kind: 'token', text: needing('TEXT', 'token TEXT', rest) };
     case 'screenshot':
-      return { kind: 'screenshot', file: needing('FILE', 'screenshot FILE', rest) };
+      return screenshotCommand(rest);
     case 'tap':
     case 'text':
       return { kind: name, selector: needing('SELECTOR', `${name} SELECTOR`, rest) };
@@ -170,8 +192,17 @@ function commandOf(name: string, rest: string): SimulatorCommand {
       const [selector, text] = splitWord(needing('SELECTOR', 'fill SELECTOR TEXT', rest));
       return { kind: 'fill', selector, text: needing('TEXT', 'fill SELECTOR TEXT', text) };
     }
+    case 'find': {
+      const [selector, seconds] = timed('find', 'SELECTOR', rest);
+      return { kind: 'find', selector, seconds };
+    }
     case 'wait':
       return waitCommand(rest);
+    case 'sleep':
+      return {
+        kind: 'sleep',
+        seconds: secondsOf('sleep', needing('SECONDS', 'sleep SECONDS', rest)),
+      };
     default:
       throw new CommandError(`unknown command "${name}"`);
   }

@@ -57,12 +57,12 @@ export async function startPhoneView({
   const report = (error: unknown) =>
     output.emit('sim', `phone view: ${error instanceof Error ? error.message : String(error)}`);
 
-  // The web view has its page once the first one has finished, and a new one whenever a page
-  // finishes after its renderer died.
+  // The web view has its page once the first one has finished (the browser's own error page,
+  // which is no ready app, too), and a new one whenever a page finishes after its renderer died.
   output.subscribe((line) => {
     history.push(line);
     if (history.length > HISTORY_LINES) history.shift();
-    if (line === 'ui: ready' || (screen && line.startsWith('log: onPageFinished: '))) {
+    if (line === 'ui: ready' || line.startsWith('log: onPageFinished: ')) {
       webView.page().then((page) => {
         if (!page || page === screen?.page) return;
         screen = new WebViewScreen(page, VIEWPORT, report);
