@@ -4,6 +4,7 @@ import {
   copyFileSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -30,6 +31,15 @@ function unboundFile(key: Buffer, entries: Record<string, string> = { auth_key: 
   const sealed = Buffer.concat([cipher.update(JSON.stringify(entries)), cipher.final()]);
   return Buffer.concat([Buffer.of(1), iv, cipher.getAuthTag(), sealed]);
 }
+
+/** A raw key of the older key file, whose first byte is the current key file's format byte. */
+function olderKey(): Buffer {
+  const key = randomBytes(32);
+  key[0] = 2;
+  return key;
+}
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
 function contentOrNone(file: string): Buffer | undefined {
   return existsSync(file) ? readFileSync(file) : undefined;
@@ -121,6 +131,30 @@ describe('secure storage in an encrypted file', () => {
       'does not open with its key',
     ],
     [
+      'its file is cut short',
+      (s: EncryptedFileSecureStorage) =>
+        writeFileSync(s.dataFile, readFileSync(s.dataFile).subarray(0, 30)),
+      'not in a known format',
+    ],
+    [
+      'its file is of a format it does not know',
+      (s: EncryptedFileSecureStorage) => {
+        const content = readFileSync(s.dataFile);
+        content[0] = 9;
+        writeFileSync(s.dataFile, content);
+      },
+      'not in a known format',
+    ],
+    [
+      'its key file is of a format it does not know',
+      (s: EncryptedFileSecureStorage) => {
+        const content = readFileSync(s.keyFile);
+        content[0] = 9;
+        writeFileSync(s.keyFile, content);
+      },
+      'holds no 32-byte key',
+    ],
+    [
       'its file cannot be read',
       (s: EncryptedFileSecureStorage) => {
         rmSync(s.dataFile);
@@ -151,6 +185,24 @@ describe('secure storage in an encrypted file', () => {
     expect([storage.dataFile, storage.keyFile].map(contentOrNone)).toEqual(before);
   });
 
+  it('keeps every entry of writes made at once', async () => {
+    const storage = new EncryptedFileSecureStorage(dir);
+    await Promise.all([storage.write('auth_key', SECRET), storage.write('session_id', 's-1')]);
+    const next = new EncryptedFileSecureStorage(dir);
+    expect([await next.read('auth_key'), await next.read('session_id')]).toEqual([SECRET, 's-1']);
+  });
+
+  it('opens once the fault that stopped it is mended, and leaves no file open', async () => {
+    const storage = await stored();
+    chmodSync(storage.keyFile, 0o644);
+    const next = new EncryptedFileSecureStorage(dir);
+    const before = openDescriptors();
+    await expect(next.read('auth_key')).rejects.toThrow('may be read by others');
+    chmodSync(storage.keyFile, 0o600);
+    expect(await next.read('auth_key')).toBe(SECRET);
+    expect(openDescriptors()).toBe(before);
+  });
+
   it('makes its key in a new file that only the user may read, before anything is written', async () => {
     const storage = new EncryptedFileSecureStorage(dir);
     expect(await storage.read('auth_key')).toBeNull();
@@ -177,7 +229,7 @@ describe('secure storage in an encrypted file', () => {
   });
 
   it('moves a key file of the older format on before its store has sealed anything', async () => {
-    const key = randomBytes(32);
+    const key = olderKey();
     writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
     const storage = new EncryptedFileSecureStorage(dir);
     expect(await storage.read('auth_key')).toBeNull();
@@ -189,7 +241,7 @@ describe('secure storage in an encrypted file', () => {
   });
 
   it('moves a store of the older format on, after which that older file no longer opens', async () => {
-    const key = randomBytes(32);
+    const key = olderKey();
     const old = unboundFile(key, { auth_key: SECRET, session_id: 's-1' });
     writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
     writeFileSync(join(dir, 'secure-storage.bin'), old, { mode: 0o600 });
