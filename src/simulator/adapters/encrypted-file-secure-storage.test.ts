@@ -39,6 +39,13 @@ function olderKey(): Buffer {
   return key;
 }
 
+/** Puts a format byte that no version of the store wrote at the start of the file. */
+function ofUnknownFormat(file: string): void {
+  const content = readFileSync(file);
+  content[0] = 9;
+  writeFileSync(file, content);
+}
+
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
 function contentOrNone(file: string): Buffer | undefined {
@@ -138,20 +145,12 @@ describe('secure storage in an encrypted file', () => {
     ],
     [
       'its file is of a format it does not know',
-      (s: EncryptedFileSecureStorage) => {
-        const content = readFileSync(s.dataFile);
-        content[0] = 9;
-        writeFileSync(s.dataFile, content);
-      },
+      (s: EncryptedFileSecureStorage) => ofUnknownFormat(s.dataFile),
       'not in a known format',
     ],
     [
       'its key file is of a format it does not know',
-      (s: EncryptedFileSecureStorage) => {
-        const content = readFileSync(s.keyFile);
-        content[0] = 9;
-        writeFileSync(s.keyFile, content);
-      },
+      (s: EncryptedFileSecureStorage) => ofUnknownFormat(s.keyFile),
       'holds no 32-byte key',
     ],
     [
