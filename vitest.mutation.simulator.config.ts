@@ -2,8 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // What `npm run mutation:simulator` runs against each mutant of the simulator: its unit tests.
 // MUTATION_E2E, a pattern of end-to-end test files, runs those instead: each starts the
-// simulator as a child process, which the setup file hands the mutant. Stryker sees no coverage
-// of a child, so such a run wants `--coverageAnalysis off` and a narrow `--mutate`.
+// simulator as a child process, which the setup file hands the mutant.
 const endToEnd = process.env['MUTATION_E2E'];
 
 export default defineConfig({
