@@ -70,6 +70,8 @@ function writeGoogleServices(key: EditionKey, edition: EditionSettings): string 
 /** Only what the features use: the camera, notifications and biometrics (and the network). */
 const PERMISSIONS = [
   'android.permission.INTERNET',
+  // Whether a network is there, so that a page that found none loads again when one comes.
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.USE_BIOMETRIC',
@@ -78,6 +80,8 @@ const PERMISSIONS = [
 
 /** What the template and the libraries would add besides. */
 const BLOCKED_PERMISSIONS = [
+  // expo-network asks for it for the Wi-Fi address, which the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',

@@ -1,19 +1,23 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { StateScope } from '../src/app/cells';
 import { HttpPost } from '../src/app/server/http-post';
 import { startOnWire } from './wire-platform';
 
 /**
  * One download in a process of its own, so that its memory high-water mark is the app's alone.
- * Arguments: ERP origin, session id, size in bytes, directory. Prints what it measured as JSON.
+ * Arguments: ERP origin, session id, size in bytes, directory. Prints what it measured as JSON:
+ * the time, the bytes stored, the peak RSS and the event loop's longest pause.
  */
 async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): Promise<void> {
   if (!erpOrigin || !sessionId || !size || !directory) {
     throw new Error('Usage: download-child ERP_ORIGIN SESSION_ID BYTES DIRECTORY');
   }
   const platform = await startOnWire(erpOrigin, directory);
+  // The longest time the event loop was held, by the download's writes or anything else.
+  const pauses = monitorEventLoopDelay({ resolution: 1 });
+  pauses.enable();
   const start = performance.now();
   await HttpPost.downloadFile(
     new URL(`${erpOrigin}/files/large/${size}`),
@@ -21,13 +25,14 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
     new StateScope(),
   );
   const ms = performance.now() - start;
+  pauses.disable();
   const [opened] = platform.fileOpener.opened;
   const bytes = opened === undefined ? 0 : (await stat(opened)).size;
   if (opened !== join(directory, `large-${size}.bin`) || bytes !== Number(size)) {
     throw new Error(`The download gave ${bytes} bytes at ${String(opened)}, not ${size}`);
   }
   process.stdout.write(
-    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS })}\n`,
+    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS, maxPauseMs: pauses.max / 1e6 })}\n`,
   );
 }
 

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { startStandIn, type StandIn } from '../src/erp-standin/stand-in';
 import { figure, median, report, reportMedians, skipped } from './measure';
@@ -19,6 +18,7 @@ interface ChildFigures {
   ms: number;
   bytes: number;
   maxRssKiB: number;
+  maxPauseMs: number;
 }
 
 async function appDownload(erp: StandIn, session: string, bytes: number, directory: string) {
@@ -32,20 +32,25 @@ async function appDownload(erp: StandIn, session: string, bytes: number, directo
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as ChildFigures;
 }
 
-/** Milliseconds of a whole curl run that stores the document of `bytes` bytes. */
+/**
+ * Milliseconds that curl takes to store the document of `bytes` bytes, by its own clock: from
+ * the start of the transfer to its end, the start of its process left out, as the app's side
+ * is timed in a process that is up.
+ */
 async function curlDownload(erp: StandIn, session: string, bytes: number, directory: string) {
   const target = join(directory, 'curl.bin');
-  const start = performance.now();
-  await run('curl', [
+  const { stdout } = await run('curl', [
     '--silent',
     '--fail',
     '--cookie',
     `ERP_session=${session}`,
     '--output',
     target,
+    '--write-out',
+    '%{time_total}',
     `${erp.url}/files/large/${bytes}`,
   ]);
-  const ms = performance.now() - start;
+  const ms = Number(stdout) * 1000;
   const { size } = await stat(target);
   await rm(target);
   if (size !== bytes) throw new Error(`curl gave ${size} bytes, not ${bytes}`);
@@ -76,7 +81,7 @@ async function smallDocument(erp: StandIn, session: string, scratch: string): Pr
     ms,
     curl,
     (app, whole) =>
-      `100 KiB, median of ${SMALL_ROUNDS}: app from the navigation decision to the viewer ${app} ms, curl's whole run ${whole} ms`,
+      `100 KiB, median of ${SMALL_ROUNDS}: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
   );
 }
 
@@ -112,11 +117,12 @@ export async function downloads(): Promise<void> {
     const small = await appDownload(erp, session, 64 * MiB, join(scratch, 'small'));
     const appMiBps = large / MiB / (median(app.map(({ ms }) => ms)) / 1000);
     const curlMiBps = large / MiB / (median(curl) / 1000);
+    const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
     report(
       'download',
       'app/curl throughput',
       appMiBps / curlMiBps,
-      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s, curl ${figure(curlMiBps)} MiB/s`,
+      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s, curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most`,
     );
     const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
     const rssSmall = small.maxRssKiB / 1024;

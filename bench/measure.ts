@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 /** A deterministic source of numbers, so that every run measures the same corpus. */
@@ -9,23 +10,11 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/**
- * Milliseconds that the synchronous `work` takes, the best of `rounds` runs (the least
- * disturbed one); `between` runs untimed after each, for the work's asynchronous aftermath.
- */
-export async function bestMs(
-  rounds: number,
-  work: () => void,
-  between: () => Promise<void> = () => Promise.resolve(),
-): Promise<number> {
-  let best = Infinity;
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    work();
-    best = Math.min(best, performance.now() - start);
-    await between();
-  }
-  return best;
+/** Milliseconds that one run of the synchronous `work` takes. */
+export function timedMs(work: () => void): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
 }
 
 /** The median of some numbers. */
@@ -42,9 +31,35 @@ export function figure(value: number): string {
   return value >= 1000 ? Math.round(value).toLocaleString('en') : value.toPrecision(3);
 }
 
-/** One benchmark's result line: the ratio against its baseline, with what it is made of. */
+/**
+ * The goal of each figure that does not name its own: the bound its ratio is to keep, from above
+ * or from below.
+ */
+const GOALS: Record<string, { bound: number; at: 'most' | 'least' }> = {
+  navigation: { bound: 0.33, at: 'least' },
+  download: { bound: 0.9, at: 'least' },
+  'download memory': { bound: 1.1, at: 'most' },
+  'download small': { bound: 1.5, at: 'most' },
+  start: { bound: 1.2, at: 'most' },
+};
+
+/** Whether the figure keeps its goal, and the goal; nothing for a figure without one. */
+function goalOf(name: string, value: number): string {
+  const goal = GOALS[name];
+  if (!goal) return '';
+  const met = goal.at === 'most' ? value <= goal.bound : value >= goal.bound;
+  return `; goal ${goal.at === 'most' ? '≤' : '≥'} ${goal.bound}: ${met ? 'met' : 'NOT met'}`;
+}
+
+/**
+ * One benchmark's result line: the ratio against its baseline, with what it is made of, its
+ * goal, and the machine's load average of the last minute, which sways most of the figures.
+ */
 export function report(name: string, ratio: string, value: number, context: string): void {
-  console.log(`${name}: ${ratio} = ${figure(value)} (${context})`);
+  const load = loadavg()[0]?.toFixed(1) ?? 'unknown';
+  console.log(
+    `${name}: ${ratio} = ${figure(value)} (${context})${goalOf(name, value)}; load ${load}`,
+  );
 }
 
 /**

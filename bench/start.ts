@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { startStandIn } from '../src/erp-standin/stand-in';
+import { prebuilt } from '../src/simulator/prebuild.mjs';
 import { reportMedians, skipped } from './measure';
 
 const ROUNDS = 5;
@@ -14,12 +15,12 @@ const REPOSITORY = join(import.meta.dirname, '..');
 type Started = { ms: number } | { lastLine: string };
 
 /**
- * Milliseconds from the launch of a TypeScript entry to the first line `ready` on its
+ * Milliseconds from the launch of Node with the arguments to the first line `ready` on its
  * output; then ends it through the end of its input, as a user would.
  */
-function timeToLine(entry: string, args: string[], ready: string): Promise<Started> {
+function timeToLine(args: string[], ready: string): Promise<Started> {
   const start = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: REPOSITORY,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -50,17 +51,22 @@ function timeToLine(entry: string, args: string[], ready: string): Promise<Start
   });
 }
 
-/** The simulator from launch to `ui: ready`, against a bare launch of its Chromium on the page. */
+/**
+ * The simulator from launch to `ui: ready`, started as `npm start` starts it (plain Node on its
+ * build), against a bare launch of its Chromium on the page, also plain Node on a build: neither
+ * side pays for a loader, and both builds are made before the first round.
+ */
 export async function start(): Promise<void> {
+  const bare = await prebuilt('bench/bare-start-child.ts');
+  await prebuilt('src/simulator/main.ts');
   const erp = await startStandIn();
   const dataDir = await mkdtemp(join(tmpdir(), 'orva-bench-data-'));
   try {
     const app: number[] = [];
-    const bare: number[] = [];
+    const baseline: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const simulator = await timeToLine(
-        'src/simulator/main.ts',
-        ['--headless', '--erp', erp.url, '--data-dir', dataDir],
+        ['src/simulator/start.mjs', '--headless', '--erp', erp.url, '--data-dir', dataDir],
         'ui: ready',
       );
       if (!('ms' in simulator)) {
@@ -70,17 +76,17 @@ export async function start(): Promise<void> {
         );
         return;
       }
-      const baseline = await timeToLine('bench/bare-start-child.ts', [erp.url], 'ready');
-      if (!('ms' in baseline))
-        throw new Error(`The bare Chromium did not start: ${baseline.lastLine}`);
+      const chromium = await timeToLine([bare, erp.url], 'ready');
+      if (!('ms' in chromium))
+        throw new Error(`The bare Chromium did not start: ${chromium.lastLine}`);
       app.push(simulator.ms);
-      bare.push(baseline.ms);
+      baseline.push(chromium.ms);
     }
     reportMedians(
       'start',
       'simulator/bare Chromium start',
       app,
-      bare,
+      baseline,
       (simulator, chromium) =>
         `median of ${ROUNDS}: simulator to "ui: ready" ${simulator} ms, Chromium launch and page load ${chromium} ms`,
     );

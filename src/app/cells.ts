@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../platform/subscription';
+import type { PageDocument } from '../platform/web-view';
 import { Constants } from './startup/constants';
 
 /** An app-wide observable value; its value lives in a `StateScope`, created on first use. */
@@ -9,14 +10,26 @@ export class Cell<T> {
   ) {}
 }
 
+/** The path of the ERP's login page, where it sends a request whose session has expired. */
+export const LOGIN_PATH = '/login';
+
 /** The address the web shell shows; every feature that wants an ERP page writes it here. */
-export const urlProvider = new Cell<string>('urlProvider', () => erpAddress('/login'));
+export const urlProvider = new Cell<string>('urlProvider', () => erpAddress(LOGIN_PATH));
 
 /** The user agent the app's own requests send; the full string arrives after the shell starts. */
 export const userAgent = new Cell<string>('userAgent', () => '|ORVAteacher');
 
 /** The ERP's document path prefixes. */
 export const filePathProvider = new Cell<readonly string[]>('filePathProvider', () => []);
+
+/**
+ * Settles once the start's fetch of the document path list has, whatever its outcome. Until
+ * then a link to a document would be taken for a page: the web view would load it in place of
+ * the first page, which then never shows.
+ */
+export const filePathsFetched = new Cell<Promise<void>>('filePathsFetched', () =>
+  Promise.resolve(),
+);
 
 /**
  * The one scope that holds the app's state cells (the `ref` handed around the app). Unlike
@@ -76,4 +89,10 @@ export function isOnErpOrigin(url: string | URL): boolean {
   return (
     parsed.protocol === erp.protocol && parsed.hostname === erp.hostname && parsed.port === erp.port
   );
+}
+
+/** Whether a document is the ERP's: its security origin, never its address; an opaque one is not. */
+export function isErpDocument(document: PageDocument): boolean {
+  // An opaque origin is "null", which parses as no URL.
+  return isOnErpOrigin(document.origin);
 }

@@ -48,4 +48,9 @@ export class Accounts {
   signOut(sessionId: string | undefined): void {
     if (sessionId !== undefined) this.users.delete(sessionId);
   }
+
+  /** Ends every session, as sessions time out on the ERP; the sign-in keys stay valid. */
+  expireSessions(): void {
+    this.users.clear();
+  }
 }

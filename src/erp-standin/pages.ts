@@ -81,7 +81,8 @@ export function employeesPage(): string {
     `      <table id="employees">
         <tr><th>Navn</th><th>Rolle</th></tr>
 ${rows.join('\n')}
-      </table>`,
+      </table>
+      <button id="export-csv" type="button" data-file-name="ansatte.csv">Eksporter som CSV</button>`,
     true,
   );
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { Accounts, type Credentials } from './accounts';
 import { DOCUMENT_PREFIXES, documentAt, isDocumentPath } from './documents';
+import * as framePages from './frame-pages';
 import * as pages from './pages';
 import { bytesReply, htmlReply, jsonReply, redirectReply, type Reply } from './reply';
 
@@ -250,6 +251,38 @@ const ROUTES: Route[] = [
       const token = exchange.url.pathname.slice('/login/qr/verify/'.length);
       return signedIn(token === '' ? undefined : accounts.signIn('qr-bruker'));
     },
+  },
+  // Users' uploads are served sandboxed, so the browser keeps them from the ERP's origin.
+  {
+    method: 'GET',
+    path: '/shared/upload.html',
+    handle: () =>
+      bytesReply(200, 'text/html; charset=utf-8', framePages.hostileUploadPage(), {
+        'content-security-policy': 'sandbox allow-scripts',
+      }),
+  },
+  { method: 'GET', path: '/shared/leak', handle: () => jsonReply({}) },
+  {
+    method: 'GET',
+    path: '/frames/upload',
+    handle: () => htmlReply(framePages.hostileUploadPage()),
+  },
+  {
+    method: 'GET',
+    path: '/frames/sandboxed',
+    handle: () => htmlReply(framePages.sandboxedFramePage()),
+  },
+  {
+    method: 'GET',
+    path: '/frames/foreign',
+    handle: (exchange) =>
+      htmlReply(framePages.foreignFramePage(exchange.url.searchParams.get('src') ?? 'about:blank')),
+  },
+  {
+    method: 'GET',
+    path: '/frames/top-mover',
+    handle: (exchange) =>
+      htmlReply(framePages.topMoverPage(exchange.url.searchParams.getAll('to'))),
   },
   { method: 'GET', path: '/api/filepaths', handle: () => jsonReply(DOCUMENT_PREFIXES) },
   {

@@ -84,6 +84,16 @@ describe('the ERP stand-in', () => {
     expect((await send(standIn(), '/', { session })).status).toBe(302);
   });
 
+  it('sends a page or a document of an expired session to the login page', async () => {
+    const session = standIn().createSession();
+    standIn().expireSessions();
+
+    for (const path of ['/', '/files/report.pdf']) {
+      const expired = await send(standIn(), path, { session });
+      expect([expired.status, expired.headers.get('location')]).toEqual([302, '/login']);
+    }
+  });
+
   it.each([
     ['/login', 'id="login-form"'],
     ['/settings', 'id="biometric-auth"'],

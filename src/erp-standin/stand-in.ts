@@ -20,6 +20,11 @@ export interface RecordedRequest {
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /**
+   * The loopback address to listen on (default 127.0.0.1); another one, such as 127.0.0.2, is
+   * another site to the browser, for pages that play a foreign host.
+   */
+  host?: string;
   /** The sign-in key to hand out at every sign-in, for keys with awkward characters. */
   authKey?: string;
 }
@@ -36,6 +41,8 @@ export interface StandIn {
   readonly faults: FaultControls;
   /** Signs a user in without a browser; gives the session id (the "ERP_session" cookie value). */
   createSession(user?: string): string;
+  /** Ends every session, as they time out on the ERP: pages and documents go to the login page. */
+  expireSessions(): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +79,10 @@ function faultReply(fault: Fault | undefined, url: URL): Reply | undefined {
 
 /** Starts the ERP stand-in on the loopback interface. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  if (!/^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host)) {
+    throw new Error(`The stand-in listens on loopback only, not on ${host}`);
+  }
   const requests: RecordedRequest[] = [];
   const faults = new FaultControls();
   const state: ErpState = { accounts: new Accounts(options.authKey), uploads: [] };
@@ -123,9 +134,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, host, () => resolve());
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://${host}:${(server.address() as AddressInfo).port}`;
 
   return {
     url: origin,
@@ -134,6 +145,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     uploads: state.uploads,
     faults,
     createSession: (user = 'lærer') => state.accounts.signIn(user).sessionId,
+    expireSessions: () => state.accounts.expireSessions(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

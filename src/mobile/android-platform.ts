@@ -7,6 +7,7 @@ import { DocumentFileChooser } from './adapters/document-file-chooser';
 import { ExpoAppIdentity } from './adapters/expo-app-identity';
 import { ExpoFiles } from './adapters/expo-files';
 import { ExpoHttpTransport } from './adapters/expo-http-transport';
+import { ExpoNetworkStatus } from './adapters/expo-network-status';
 import { FirebaseCrashReporter } from './adapters/firebase-crash-reporter';
 import { FirebasePushService } from './adapters/firebase-push-service';
 import { IntentFileOpener } from './adapters/intent-file-opener';
@@ -60,6 +61,7 @@ export function androidPlatform() {
     browserTab: new WebBrowserTab(),
     appLinks: new LinkingAppLinks(),
     transport: new ExpoHttpTransport(),
+    network: new ExpoNetworkStatus(),
     files: new ExpoFiles(),
     fileOpener: new IntentFileOpener(),
     imagePicker: new SystemImagePicker(),

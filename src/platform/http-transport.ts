@@ -26,6 +26,15 @@ export interface HttpResponse {
 }
 
 /**
+ * How long a connection may take to be made. A school's network may be slow, but a stalled one
+ * (a Wi-Fi handover, a captive portal) must not keep the user waiting for nothing.
+ */
+export const CONNECT_TIMEOUT_MS = 15_000;
+
+/** How long a reply may send no byte at all, before its head and between its body's bytes. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/**
  * A failure at the socket level before a reply could be had or while it arrived: no network,
  * a failed host name lookup, a refused, reset or timed-out connection. Every other failure of
  * the exchange (TLS, a connection closed before the reply, a malformed reply) is another error.
@@ -36,7 +45,9 @@ export class ConnectionError extends Error {
 
 /**
  * Sends one request and never follows redirects: the app follows them itself, so that it
- * decides what each hop carries. Connections may be kept open for later requests.
+ * decides what each hop carries. Connections may be kept open for later requests. A connection
+ * not made within `CONNECT_TIMEOUT_MS`, or a reply silent for `IDLE_TIMEOUT_MS`, fails with a
+ * `ConnectionError`.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -13,6 +13,7 @@ import type { Files } from './files';
 import type { HttpTransport } from './http-transport';
 import type { ImagePicker } from './image-picker';
 import type { Lifecycle } from './lifecycle';
+import type { NetworkStatus } from './network-status';
 import type { PreferenceStoreProvider } from './preference-store';
 import type { PushService } from './push-service';
 import type { SecureStorage } from './secure-storage';
@@ -41,6 +42,7 @@ export interface Platform {
   browserTab: BrowserTab;
   appLinks: AppLinks;
   transport: HttpTransport;
+  network: NetworkStatus;
   files: Files;
   fileOpener: FileOpener;
   imagePicker: ImagePicker;

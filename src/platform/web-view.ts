@@ -15,12 +15,23 @@ export type ChannelName = (typeof CHANNEL_NAMES)[number];
  */
 export const RENDERER_GONE_LOG = "The web view's renderer is gone; showing a new web view";
 
-/** A text the page posted to a channel, with the frame that sent it. */
+/**
+ * A document the web view shows, in its main frame or in a frame of it: the host's own handle,
+ * which only that host's controller understands.
+ */
+export interface PageDocument {
+  /**
+   * Its security origin as the browser holds it ("scheme://host[:port]"), never derived from its
+   * address; "null" for an opaque origin (a sandboxed page or frame, a data: document).
+   */
+  readonly origin: string;
+}
+
+/** A text the page posted to a channel, with the document that sent it. */
 export interface ChannelMessage {
   channel: ChannelName;
   message: string;
-  /** The URL of the sending frame's document. */
-  senderUrl: string;
+  sender: PageDocument;
   isMainFrame: boolean;
 }
 
@@ -32,13 +43,25 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
+  /**
+   * Runs a script in that document alone, and only while it is still shown; resolves false when it
+   * is not (it has gone, or the host cannot reach it), rejects when the script fails.
+   */
+  runJavaScriptIn(document: PageDocument, script: string): Promise<boolean>;
   /** The URL of the page shown, or null before the first. */
   currentUrl(): Promise<string | null>;
+  /** The document of the main frame, or null before the first. */
+  currentDocument(): Promise<PageDocument | null>;
 }
 
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
+  /**
+   * Set when a document's script started the navigation without the user's activation: that
+   * document's security origin ("null" when opaque or unknown).
+   */
+  startedWithoutUserBy?: string;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -62,6 +85,24 @@ export interface ChosenFile {
   name: string;
 }
 
+/**
+ * A file that a document of the page made itself and offered for download: a link with a
+ * `download` name to a `blob:` or `data:` address, whose bytes only the page can read.
+ */
+export interface PageDownload {
+  /**
+   * The security origin of the document whose link it was, as the web view holds it (never its
+   * address): "null" for an opaque origin.
+   */
+  origin: string;
+  /** The link's `download` name; empty where it gives none. */
+  name: string;
+  /** The file's bytes, read from the page a chunk at a time as they are taken. Read it once. */
+  body: AsyncIterable<Uint8Array>;
+  /** Lets the page forget a file that will not be read. */
+  discard(): void;
+}
+
 /** Everything the shell configures on the web view, in the order it configures it. */
 export interface WebViewSetup {
   javaScriptEnabled: true;
@@ -74,6 +115,8 @@ export interface WebViewSetup {
   navigationDecision?(request: NavigationRequest): NavigationDecision;
   /** A download that the web view started by itself (an attachment reply, a `download` link). */
   onDownload?(url: string): void;
+  /** A file the page made itself and offered for download. */
+  onPageDownload?(download: PageDownload): void;
   onPageFinished(url: string): void;
   onResourceError(error: ResourceError): void;
   channels: readonly ChannelName[];

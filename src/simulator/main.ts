@@ -40,6 +40,7 @@ import { ProcessToolkit } from './adapters/process-toolkit';
 import { ScriptedAuthLocalChannel } from './adapters/scripted-auth-local-channel';
 import { ScriptedBiometricPrompt } from './adapters/scripted-biometric-prompt';
 import { SimulatedPushService } from './adapters/simulated-push-service';
+import { SwitchedNetwork } from './adapters/switched-network';
 import { OptionRefused, USAGE, parseArgs, type SimulatorArgs } from './cli/simulator-args';
 import { parseCommand } from './cli/simulator-command';
 import { SimulatorIdentity } from './adapters/simulator-identity';
@@ -194,6 +195,8 @@ async function hostOf(
   const pickers = new PickerScreen(output);
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
+  const network = new SwitchedNetwork([transport, webView]);
+  if (args.offline) await network.setOffline(true);
   const platform: Platform = {
     settings,
     identity,
@@ -213,6 +216,7 @@ async function hostOf(
     browserTab: new TerminalBrowserTab(output),
     appLinks: links,
     transport,
+    network,
     files: new NodeFiles(join(dataDir, 'tmp')),
     fileOpener: new TerminalFileOpener(output),
     imagePicker: new TerminalImagePicker(pickers),
@@ -221,7 +225,7 @@ async function hostOf(
   };
   return {
     platform,
-    devices: { push, lifecycle, ui, webView, prompt, authLocal, links, pickers },
+    devices: { push, lifecycle, ui, webView, prompt, authLocal, links, pickers, network },
     preferences,
     secureStorage,
   };

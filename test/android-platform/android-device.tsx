@@ -18,6 +18,7 @@ import { network } from './expo-fetch-model';
 import './expo-image-picker-model';
 import './expo-intent-launcher-model';
 import './expo-local-authentication-model';
+import './expo-network-model';
 import './expo-secure-store-model';
 import './expo-web-browser-model';
 import { firebaseDevice } from './firebase-model';

@@ -10,6 +10,7 @@ import { mainThread } from './document-providers';
 import { documentPickerUser } from './expo-document-picker-model';
 import { imagePickerUser } from './expo-image-picker-model';
 import { biometricUser } from './expo-local-authentication-model';
+import { phoneNetwork } from './expo-network-model';
 import { phone } from './expo-intent-launcher-model';
 import { installedPackage } from './expo-application-model';
 import { shownIn } from './expo-web-browser-model';
@@ -97,6 +98,11 @@ export function androidDriver(erp: StandIn): AppDriver {
       await bootAndroidApp(erp.url);
       await act(() => android.settle());
     },
+    setNetwork: (connected) =>
+      act(() => {
+        phoneNetwork.set(connected);
+        return android.settle();
+      }),
     identity: () =>
       Promise.resolve({
         version: installedPackage.versionName,
@@ -142,6 +148,7 @@ export function androidDriver(erp: StandIn): AppDriver {
         mimeType: intent?.type ?? null,
       };
     },
+    documentsOpened: () => Promise.resolve(phone.started.length),
     async launchedOutside() {
       // A Custom Tab over the app is the browser's activity as much as a VIEW intent is.
       const handedOver = () =>
@@ -260,7 +267,8 @@ export function runRoadOnAndroid(name: string): void {
   const road = roads.find((one) => one.name === name);
   if (!road) throw new Error(`No road is named "${name}"`);
   if (road.hosts && !road.hosts.includes('android')) throw new Error(`"${name}" is not Android's`);
-  jest.setTimeout(30_000);
+  // The road is bounded by the suite's test timeout, like every other test: a bound for a hang,
+  // which a machine at full load must not reach.
   let erp: StandIn | undefined;
   afterAll(async () => {
     await erp?.close();

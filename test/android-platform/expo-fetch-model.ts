@@ -7,6 +7,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { URL } from 'node:url';
 import { createGunzip } from 'node:zlib';
+import { phoneNetwork } from './expo-network-model';
 import { installNativeModule } from './native-modules';
 
 interface Reply {
@@ -225,12 +226,31 @@ class NativeRequest extends SharedObject {
       server.stopped = this.response.pump(scripted(reply.chunks));
       return;
     }
+    if (!phoneNetwork.connected) {
+      // OkHttp finds no route without a network: the host's lookup fails first, and the call's
+      // IOException rejects `start` (NativeResponse.kt:100-125, ExpoFetchModule.kt:143-145).
+      throw new Error(
+        `java.net.UnknownHostException: Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`,
+      );
+    }
     if (init.credentials === 'include') {
       // ExpoFetchModule.kt:49-51: the jar would be the web view's cookie store, which this
       // model does not share; the app sends its cookies itself.
       throw new Error('The model keeps no cookie jar: send with credentials "omit"');
     }
-    const sent = await exchange(new URL(url), init, body);
+    // ExpoFetchModule.kt:129-148: `start` waits for the head or an error; a cancel before the
+    // head is the error (NativeResponse.kt:78-85, FetchRequestCanceledException).
+    const pending = exchange(new URL(url), init, body);
+    const sent = await new Promise<Awaited<typeof pending>>((resolve, reject) => {
+      pending.then(resolve, reject);
+      this.#abort = () => {
+        pending.then(
+          (late) => late.abort(),
+          () => {},
+        );
+        reject(new Error('Fetch request has been canceled'));
+      };
+    });
     const { message } = sent;
     this.#abort = () => sent.abort();
     const { headers, chunks } = uncompressed(message);

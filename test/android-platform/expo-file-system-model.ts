@@ -41,6 +41,8 @@ const MIME_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   txt: 'text/plain',
+  // Android's own name for it (frameworks/base mime.types), not text/csv.
+  csv: 'text/comma-separated-values',
 };
 
 /** The handles opened and not yet closed: each holds a file descriptor of the app's process. */

@@ -15,7 +15,7 @@ export interface StartedIntent {
 /** The phone around the module. */
 export const phone = {
   /** MIME types some installed viewer handles; others find no activity. */
-  viewerTypes: ['application/pdf', 'image/jpeg', 'text/plain'],
+  viewerTypes: ['application/pdf', 'image/jpeg', 'text/plain', 'text/comma-separated-values'],
   /** The intents that reached a viewer. */
   started: [] as StartedIntent[],
   /** Settles the pending start as the viewer's return does (OnActivityResult, :132-147). */

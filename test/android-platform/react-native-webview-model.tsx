@@ -6,12 +6,14 @@
 // Pages are jsdom documents, so the scripts the app injects really run in them. Pages of an
 // origin on loopback (`AndroidModel.loadOver`) are fetched for real with the web view's user
 // agent and its own cookie jar, and their scripts run as Chromium would run them.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { CookieJar, JSDOM, ResourceLoader, type DOMWindow } from 'jsdom';
+import { phoneNetwork } from './expo-network-model';
 
 /** What the web answers for an address (its fragment aside). Unknown addresses serve a blank page. */
 export interface Served {
@@ -23,6 +25,8 @@ export interface Served {
   attachment?: boolean;
   /** The main frame's load fails with this network error (WebViewClient.ERROR_*). */
   error?: { code: number; description: string };
+  /** Served with `Content-Security-Policy: sandbox`: the document's origin is opaque. */
+  sandboxed?: boolean;
 }
 
 interface SyntheticLike<T> {
@@ -72,6 +76,8 @@ interface FetchedPage {
   url: string;
   userAgent: string;
   attachment: boolean;
+  /** Served with a CSP `sandbox`: the document's origin is opaque. */
+  sandboxed: boolean;
   html: string;
 }
 
@@ -96,6 +102,14 @@ const MAX_REDIRECTS = 20;
  * (RNCWebViewClient.java:237-257).
  */
 const REDIRECT_LOOP = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
+
+/**
+ * What the web view reports for a main-frame load without a network (airplane mode): Chromium's
+ * net::ERR_INTERNET_DISCONNECTED, which the system WebView (not in node_modules) hands over as
+ * WebViewClient.ERROR_CONNECT (-6) through the library's onReceivedError (RNCWebViewClient.java:237-257).
+ * Its own "Webpage not available" page is then shown; the device checklist confirms the code.
+ */
+const NO_NETWORK = { code: -6, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 /** One RNCWebView: the Android WebView with the library's WebViewClient and WebChromeClient. */
 export class NativeWebView {
@@ -200,8 +214,37 @@ export class NativeWebView {
       this.#sameDocument(url, 'push');
       return;
     }
+    // The main frame's own navigation: its document hears of it first (the Navigation API's
+    // navigate event, which the renderer fires before it asks the browser to navigate; system
+    // WebView behaviour, not in node_modules). A message posted from its handler reaches
+    // JavaScript after the lock path's question: the WebView holds the UI thread in
+    // shouldOverrideUrlLoading, and the message waits in that thread's queue (RNCWebView.java:330).
+    this.#navigateEvent(url);
+    this.#move(url);
+  }
+
+  /**
+   * A frame of another origin sends the top page away (`top.location = ...`) without the user:
+   * offered to shouldOverrideUrlLoading like the main frame's own navigation, and the top page's
+   * document hears nothing of it (the navigate event fires only for navigations its own origin
+   * starts; system WebView behaviour, not in node_modules).
+   */
+  navigateTopFromFrame(link: string): void {
+    if (this.dead) return;
+    this.#move(canonical(link));
+  }
+
+  #move(url: string): void {
     if (this.#shouldOverride(url)) return;
     this.#load(url, 'push');
+  }
+
+  #navigateEvent(url: string): void {
+    const page = this.page;
+    if (!page) return;
+    const event = new page.window.Event('navigate');
+    Object.assign(event, { destination: { url }, hashChange: false });
+    (page.window as unknown as { navigation: EventTarget }).navigation.dispatchEvent(event);
   }
 
   /**
@@ -262,7 +305,11 @@ export class NativeWebView {
   // --- the library's WebViewClient ---
 
   // RNCWebViewClient.java:93-129: the lock path. The event carries no frame flag and no
-  // navigation type; without an answer within 250 ms the load goes on (:110-116).
+  // navigation type; without an answer within 250 ms the load goes on (:110-116). The
+  // WebResourceRequest form (:142-147) passes on only the URL: not hasGesture(), isForMainFrame()
+  // or isRedirect(). So a main-frame navigation that a frame of another origin starts without
+  // the user (`top.location = ...`) reaches JavaScript exactly as the main frame's own; which
+  // document started it is known only inside the system WebView, not in node_modules.
   #shouldOverride(url: string): boolean {
     const lockIdentifier = this.android.newLock();
     const nativeEvent = { ...this.#event(url), lockIdentifier };
@@ -276,6 +323,10 @@ export class NativeWebView {
   }
 
   #load(url: string, how: 'push' | 'replace'): void {
+    if (!phoneNetwork.connected && /^https?:/i.test(url)) {
+      this.android.later(() => this.#begin(url, how, null, NO_NETWORK));
+      return;
+    }
     if (this.android.loadsOver(url)) {
       this.android.later(async () => {
         const reply = await this.android.fetchPage(
@@ -392,6 +443,16 @@ export class NativeWebView {
   // DownloadManager (:99-139), into public Downloads, with the origin's cookies and the user
   // agent. The repository's patch (:95-97) instead hands the address to JavaScript as a message
   // whose sender is the download's own address.
+  /**
+   * A link with a `download` name: Chromium downloads what it leads to instead of navigating
+   * (the HTML "download the hyperlink" steps), and the system WebView (not in node_modules) hands
+   * even a blob: or data: address to the DownloadListener, where nothing but the page can read it.
+   */
+  downloadLink(url: string): void {
+    if (this.dead) return;
+    this.android.later(() => this.#download(url));
+  }
+
   #download(url: string): void {
     if (downloadListenerPatched()) {
       this.#message(JSON.stringify({ downloadUrl: url }), url);
@@ -406,11 +467,18 @@ export class NativeWebView {
 
   /**
    * RNCWebView.java:251-264 and 327-359: with WEB_MESSAGE_LISTENER, `ReactNativeWebView` exists
-   * in every frame, and a message reaches JavaScript with the sending frame's origin as its url.
+   * in every frame, and a message reaches JavaScript with `sourceOrigin.toString()` as its url
+   * (:255-256); the listener's isMainFrame is dropped there. What sourceOrigin holds is the system
+   * WebView's, not in node_modules: the sending frame's security origin, which for an opaque
+   * origin (a sandboxed page or frame) the model takes to be its serialisation "null" (on the
+   * device checklist). Without the feature, the fallback bridge's postMessage reports
+   * `mWebView.getUrl()`, the top page's address, for every frame (:446-449).
    */
   postFromFrame(data: unknown, origin: string): void {
     if (this.dead || this.props.messagingEnabled !== true) return;
-    this.android.later(() => this.#message(String(data), origin));
+    this.android.later(() =>
+      this.#message(String(data), this.android.webMessageListener ? origin : (this.url ?? '')),
+    );
   }
 
   #message(data: string, sourceUrl: string): void {
@@ -469,6 +537,8 @@ export class AndroidModel {
   cookies = new CookieJar();
   /** Origins on loopback whose pages the web view fetches for real rather than from its table. */
   readonly loadOver = new Set<string>();
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: false plays an old WebView, with the fallback bridge. */
+  webMessageListener = true;
   libraryChooser: { accept: string; multiple: boolean }[] = [];
   log: string[] = [];
 
@@ -479,6 +549,7 @@ export class AndroidModel {
     this.#locks.clear();
     this.cookies = new CookieJar();
     this.loadOver.clear();
+    this.webMessageListener = true;
     this.lockPath = [];
     this.publicDownloads = [];
     this.libraryChooser = [];
@@ -589,10 +660,19 @@ export class AndroidModel {
           return;
         }
         const attachment = /^\s*attachment/i.test(message.headers['content-disposition'] ?? '');
+        const sandboxed = /(^|;)\s*sandbox\b/i.test(
+          String(message.headers['content-security-policy'] ?? ''),
+        );
         const chunks: Buffer[] = [];
         message.on('data', (chunk: Buffer) => chunks.push(chunk));
         message.on('end', () =>
-          resolve({ url, userAgent, attachment, html: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            url,
+            userAgent,
+            attachment,
+            sandboxed,
+            html: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
       });
     });
@@ -609,7 +689,7 @@ export class AndroidModel {
         // The frame has Chromium's objects before the page's first script runs.
         beforeParse: (window) => {
           frameOf.set(window, { view, main: true });
-          this.#chromiumFrame(window, view, new URL(reply.url).origin);
+          this.#chromiumFrame(window, view, reply.sandboxed ? 'null' : new URL(reply.url).origin);
           window.addEventListener('load', () => resolve(dom));
         },
       });
@@ -631,16 +711,26 @@ export class AndroidModel {
         (frame) => frame.contentWindow as unknown as DOMWindow,
       ),
     ];
-    // A frame without an address of its own has its parent's origin.
+    // A frame without an address of its own has its parent's origin, unless it or the page is
+    // sandboxed (without allow-same-origin): then its origin is opaque, whatever its address.
+    const elements = [null, ...dom.window.document.querySelectorAll('iframe')];
     for (const [index, frame] of frames.entries()) {
       frameOf.set(frame, { view, main: index === 0 });
-      this.#chromiumFrame(frame, view, dom.window.location.origin);
+      const sandbox = elements[index]?.getAttribute('sandbox');
+      const opaque =
+        served.sandboxed === true || (sandbox != null && !/\ballow-same-origin\b/.test(sandbox));
+      this.#chromiumFrame(frame, view, opaque ? 'null' : dom.window.location.origin);
     }
     for (const script of served.pageScripts ?? []) dom.window.eval(script);
     return dom;
   }
 
   #chromiumFrame(frame: DOMWindow, view: NativeWebView, origin: string): void {
+    // Chromium's Navigation API, which jsdom lacks: only its navigate events, fired by the model.
+    Object.defineProperty(frame, 'navigation', {
+      value: new frame.EventTarget(),
+      configurable: true,
+    });
     // WebViewCompat.addWebMessageListener with the rule "*" (RNCWebView.java:259-264).
     Object.defineProperty(frame, 'ReactNativeWebView', {
       value: { postMessage: (data: unknown) => view.postFromFrame(data, origin) },
@@ -655,6 +745,7 @@ export class AndroidModel {
 // as its files (and a form then posts), and the file chooser behind a file input's click or
 // showPicker() when no script stopped it.
 function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
+  pageMadeFiles(frame);
   const proto = frame.HTMLInputElement.prototype;
   class DataTransfer {
     readonly #files: File[] = [];
@@ -689,6 +780,38 @@ function chromiumApis(frame: DOMWindow, view: NativeWebView): void {
   (proto as { showPicker?: () => void }).showPicker = function (this: HTMLInputElement) {
     if (this.type === 'file') view.openLibraryChooser(this);
   };
+}
+
+/** Every blob: address a page has made, with its file, until the page revokes it. */
+const blobAddresses = new Map<string, Blob>();
+
+// What Chromium gives a page that makes a file itself and jsdom lacks: blob: addresses for its
+// Blobs (under the frame's origin, "null" for an opaque one), and fetch() of blob: and data:
+// addresses, which read them back. Other addresses are not the model's to fetch.
+function pageMadeFiles(frame: DOMWindow): void {
+  const origin = frame.location.origin;
+  Object.assign(frame.URL, {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:${origin}/${randomUUID()}`;
+      blobAddresses.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: (url: string) => blobAddresses.delete(url),
+  });
+  const fetched = (blob: Blob) => Promise.resolve({ ok: true, status: 200, blob: () => blob });
+  Object.defineProperty(frame, 'fetch', {
+    configurable: true,
+    value: (input: string) => {
+      const url = String(input);
+      const blob = blobAddresses.get(url);
+      if (blob) return fetched(blob);
+      const data = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(url);
+      if (!data) return Promise.reject(new frame.TypeError('Failed to fetch'));
+      const [, type = '', base64, body = ''] = data;
+      const bytes = base64 ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
+      return fetched(new frame.Blob([bytes], { type }));
+    },
+  });
 }
 
 export const android = new AndroidModel();
@@ -735,8 +858,11 @@ location._locationObjectNavigate = function (
 anchor._followAHyperlink = function (this: {
   href: string;
   _ownerDocument: { _defaultView: object };
+  hasAttributeNS(namespace: null, name: string): boolean;
 }) {
-  navigatedBy(this._ownerDocument._defaultView, this.href);
+  const frame = frameOf.get(this._ownerDocument._defaultView);
+  if (frame && this.hasAttributeNS(null, 'download')) frame.view.downloadLink(this.href);
+  else navigatedBy(this._ownerDocument._defaultView, this.href);
 };
 
 /** The native view RNCWebView, as the library's codegen component. */

@@ -128,7 +128,12 @@ describe('for people who drive the simulator by hand', () => {
         expect(erp.requests.map((request) => request.path)).toContain('/api/filepaths');
         expect(sim.lines).not.toContain(browserRefused);
         expect(sim.lines.some((line) => appRefused.test(line))).toBe(false);
-        // A document comes through a client of its own, which trusts the same.
+        // A document comes through a client of its own, which trusts the same; it needs the
+        // session of a signed-in user, else the ERP sends it to its login page.
+        sim.send('fill #user kari');
+        sim.send('fill #password hemmelig');
+        sim.send('tap #sign-in');
+        await sim.waitFor(new RegExp(`^log: onPageFinished: ${literally(`${front.url}/`)}$`));
         sim.send(`link ${front.url}/files/report.pdf`);
         await sim.waitFor(/^ui: open /);
       } else {

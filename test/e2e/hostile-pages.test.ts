@@ -188,7 +188,7 @@ describe('pages that reach beyond their frame or window', () => {
     await sim.waitFor(pageFinished(erp, '/framed'));
     await sim.waitFor(
       new RegExp(
-        `^log: ${literally(`Dropped a message to hasBiometricCredentials from a sub-frame of ${otherSite}`)}$`,
+        `^log: ${literally(`Dropped a message to hasBiometricCredentials from a sub-frame of origin null`)}$`,
       ),
     );
     expect(sim.lines).not.toContainEqual(

@@ -17,11 +17,13 @@ afterEach(async () => {
 
 /**
  * Starts the app with the options, its ERP serving a document at the path to anyone (the
- * stand-in's own documents need a signed-in session). The start waits for "ui: ready".
+ * stand-in's own documents need a signed-in session), and its document path list late when a
+ * delay is given. The start waits for "ui: ready".
  */
 async function startWith(
   document: string,
   args: (erp: StandIn) => string[],
+  pathListDelayMs?: number,
 ): Promise<[StandIn, SimulatorProcess]> {
   erp = await startStandIn();
   erp.faults.set(document, {
@@ -30,6 +32,9 @@ async function startWith(
     contentType: 'application/pdf',
     body: `%PDF-1.4 ${document}`,
   });
+  if (pathListDelayMs !== undefined) {
+    erp.faults.set('/api/filepaths', { kind: 'slow', delayMs: pathListDelayMs });
+  }
   sim = await SimulatorProcess.start({ erp: erp.url, args: args(erp) });
   return [erp, sim];
 }
@@ -59,11 +64,17 @@ describe('a start by a tap on a notification', () => {
 });
 
 describe('a start by an app link to a document', () => {
-  it('opens the document and shows the first page', async () => {
-    const [erp, sim] = await startWith('/files/timetable.pdf', (erp) => [
-      '--link',
-      `${erp.url}/files/timetable.pdf`,
-    ]);
+  // Only the document path list tells a document from a page: one that comes after the link
+  // must not turn the document into a page load that takes the first page's place.
+  it.each([
+    ['', undefined],
+    [', the document path list coming late', 1_500],
+  ])('opens the document and shows the first page%s', async (_case, pathListDelayMs) => {
+    const [erp, sim] = await startWith(
+      '/files/timetable.pdf',
+      (erp) => ['--link', `${erp.url}/files/timetable.pdf`],
+      pathListDelayMs,
+    );
     await sim.waitFor(pageFinished(erp, '/login'));
     expect(await openedDocument(sim)).toBe('%PDF-1.4 /files/timetable.pdf');
   });

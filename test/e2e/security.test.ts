@@ -55,7 +55,7 @@ function foreignLoginPage(): string {
 
 function dropped(channel: string, frame: 'the main frame' | 'a sub-frame'): RegExp {
   return new RegExp(
-    `^log: ${literally(`Dropped a message to ${channel} from ${frame} of ${elsewhere.url}`)}$`,
+    `^log: ${literally(`Dropped a message to ${channel} from ${frame} of origin ${elsewhere.url}`)}$`,
   );
 }
 

@@ -27,6 +27,7 @@ export interface SimulatorOptions {
 interface Waiter {
   pattern: RegExp;
   resolve(match: RegExpExecArray): void;
+  reject(): void;
 }
 
 /**
@@ -41,6 +42,8 @@ export class SimulatorProcess {
   /** Waits look at the lines from here on: the first line after the last command sent. */
   #cursor = 0;
   readonly #exited: Promise<void>;
+  /** Set once the process has ended: no line can come any more. */
+  #ended: string | undefined;
 
   private constructor(
     readonly child: ChildProcessWithoutNullStreams,
@@ -50,6 +53,12 @@ export class SimulatorProcess {
     createInterface({ input: child.stdout }).on('line', (line) => this.#receive(line));
     createInterface({ input: child.stderr }).on('line', (line) => this.#stderr.push(line));
     this.#exited = new Promise((done) => child.once('exit', () => done()));
+    // Once the process has ended and its output is all in, no line can come: a wait fails at
+    // once rather than at its timeout.
+    child.once('close', (code, signal) => {
+      this.#ended = `The simulator ended (exit code ${code}, signal ${signal})`;
+      for (const waiter of [...this.#waiters]) waiter.reject();
+    });
   }
 
   /** Starts the app and waits until its first page has finished ("ui: ready"). */
@@ -63,9 +72,8 @@ export class SimulatorProcess {
     const child = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        'src/simulator/main.ts',
+        // As `npm start` runs it: from its build, which the suite's set-up has made.
+        'src/simulator/start.mjs',
         '--headless',
         '--data-dir',
         dataDir,
@@ -93,13 +101,16 @@ export class SimulatorProcess {
 
   /**
    * The first line since the last command sent that matches; waits for it when there is none
-   * yet. Fails after the timeout, with the latest output to show what happened instead.
+   * yet. Fails after the timeout, or once the process has ended, with the latest output to show
+   * what happened instead.
    */
   waitFor(pattern: RegExp, timeoutMs = WAIT_MS): Promise<RegExpExecArray> {
     for (const line of this.lines.slice(this.#cursor)) {
       const match = pattern.exec(line);
       if (match) return Promise.resolve(match);
     }
+    const ended = () => this.#failure(`${this.#ended} before a line matched ${pattern}`);
+    if (this.#ended) return Promise.reject(ended());
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         pattern,
@@ -108,10 +119,15 @@ export class SimulatorProcess {
           this.#waiters.delete(waiter);
           resolve(match);
         },
+        reject: () => {
+          clearTimeout(timer);
+          this.#waiters.delete(waiter);
+          reject(ended());
+        },
       };
       const timer = setTimeout(() => {
         this.#waiters.delete(waiter);
-        reject(new Error(`No line matched ${pattern} within ${timeoutMs} ms.\n${this.#recent()}`));
+        reject(this.#failure(`No line matched ${pattern} within ${timeoutMs} ms`));
       }, timeoutMs);
       this.#waiters.add(waiter);
     });
@@ -160,6 +176,10 @@ export class SimulatorProcess {
       const match = waiter.pattern.exec(line);
       if (match) waiter.resolve(match);
     }
+  }
+
+  #failure(message: string): Error {
+    return new Error(`${message}.\n${this.#recent()}`);
   }
 
   #recent(): string {

@@ -1,9 +1,9 @@
 // The end-to-end suites of both hosts (the simulator's in Vitest, the Android app's roads in
 // Jest), run again and again while every core is kept busy, so that a test that depends on timing
-// shows itself: `npm run test:e2e:soak [-- ROUNDS [LOAD]]`. ROUNDS defaults
-// to 10; LOAD is the share of each core's time that the load takes (default 0.5), bounded so
-// that the machine still answers. The load starts before the first round and stops after the
-// last, also when the run is interrupted.
+// shows itself: `npm run test:e2e:soak [-- ROUNDS [LOAD]]`. ROUNDS defaults to 10; LOAD is the
+// share of each core's time that the load takes, from 0 to 1 (default 0.5; at 1 every core is
+// busy all the time, and the suites share the cores with the load). The load starts before the
+// first round and stops after the last, also when the run is interrupted.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -45,7 +45,7 @@ function settingsOf(argv: readonly string[]): Settings {
   if (rest.length > 0 || !Number.isInteger(count) || count < 1) {
     throw new Error(`Usage: npm run test:e2e:soak -- [ROUNDS] [LOAD], not "${argv.join(' ')}"`);
   }
-  if (!(share >= 0 && share <= 0.9)) throw new Error(`LOAD is a share from 0 to 0.9, not ${load}`);
+  if (!(share >= 0 && share <= 1)) throw new Error(`LOAD is a share from 0 to 1, not ${load}`);
   return { rounds: count, load: share };
 }
 

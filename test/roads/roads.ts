@@ -15,8 +15,13 @@ export interface DeviceIdentity {
 /** One host's app, started against the stand-in. */
 export interface AppDriver {
   readonly erp: StandIn;
-  /** Starts the app, opened by the app link when one is given, and waits for its first page. */
+  /**
+   * Starts the app, opened by the app link when one is given, and waits for its first page (or
+   * the web view's own error page, without a network).
+   */
   start(link?: string): Promise<void>;
+  /** The phone's network goes (airplane mode on) or comes back; before a start, it starts so. */
+  setNetwork(connected: boolean): Promise<void>;
   identity(): Promise<DeviceIdentity>;
   /** Another app opens an app link while this one runs. */
   openLink(url: string): Promise<void>;
@@ -37,6 +42,8 @@ export interface AppDriver {
    * viewer is asked for, null where the host's viewers are not chosen by type.
    */
   openedDocument(): Promise<{ name: string; mimeType: string | null }>;
+  /** How many documents the app has handed a viewer so far. */
+  documentsOpened(): Promise<number>;
   /** Waits until the app has handed an address to another app of the phone; gives it. */
   launchedOutside(): Promise<string>;
   /** How often the biometric prompt has shown; the user's finger always matches. */
@@ -222,12 +229,25 @@ export const roads: Road[] = [
         body: '',
       });
       await app.start();
-      const blank = nextRequest(app.erp, '/blank');
       await app.openLink(`${app.erp.url}/blank`);
-      await blank;
+      // The check on return reads the page shown: the blank one must have replaced the last.
+      await app.pageShown('/blank');
       const reload = nextRequest(app.erp, '/');
       await app.leaveAndReturn();
       await reload;
+    },
+  },
+  {
+    name: 'an app started without a network loads the ERP once the network comes back',
+    async run(app) {
+      await app.setNetwork(false);
+      await app.start();
+      assert.deepEqual(app.erp.requests, []);
+      const page = nextRequest(app.erp, '/');
+      await app.setNetwork(true);
+      await page;
+      // No session yet: the ERP sends the app to its login page.
+      await app.showsText('#sign-in', 'Logg inn');
     },
   },
   {
@@ -270,6 +290,22 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'a file that the ERP page makes itself opens in a viewer under the name its link gives',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      await app.followLink('/employees/list');
+      const asked = app.erp.requests.length;
+      await app.tap('#export-csv');
+      const { name, mimeType } = await app.openedDocument();
+      assert.equal(name, 'ansatte.csv');
+      // Android names CSV text/comma-separated-values.
+      if (mimeType !== null) assert.match(mimeType, /^text\//);
+      // The page made the file: nothing of it was asked of the ERP.
+      assert.deepEqual(app.erp.requests.slice(asked), []);
+    },
+  },
+  {
     name: 'a mail link of the page goes to the phone’s mail app, and the page stays',
     async run(app) {
       await linkGoesOutside(app, 'mailto:post@skole.example');
@@ -286,6 +322,23 @@ export const roads: Road[] = [
       await asked;
       await app.pressDialogButton();
       await app.dialogCloses();
+      assert.equal(await app.shownUrl(), `${app.erp.url}/`);
+    },
+  },
+  {
+    name: 'a document asked for after the session expired shows the error dialog, not the login page as a document',
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      app.erp.expireSessions();
+      const login = nextRequest(app.erp, '/login');
+      await app.tap('a[href="/files/report.pdf"]');
+      assert.equal(await app.dialogShown(), 'Feil | Klarte ikke laste ned innholdet. | Ok');
+      // The ERP sent the download to its login page, and the app asked for it.
+      assert.match((await login).headers['user-agent'] ?? '', /\|ORVAteacher$/);
+      await app.pressDialogButton();
+      await app.dialogCloses();
+      assert.equal(await app.documentsOpened(), 0);
       assert.equal(await app.shownUrl(), `${app.erp.url}/`);
     },
   },
@@ -347,6 +400,25 @@ export const roads: Road[] = [
       await app.showsText('#user-name', 'kari');
       assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
       assert.equal(await app.biometricPrompts(), 2);
+    },
+  },
+  {
+    name: 'a user’s upload that the ERP serves sandboxed is not the ERP: no prompt, no key, no say over the sign-in',
+    standIn: { authKey: AWKWARD_KEY },
+    async run(app) {
+      await app.start();
+      await signInByHand(app);
+      // Its script asks for a biometric sign-in, then plants a key and turns the setting off.
+      await app.takeLink(`${app.erp.url}/shared/upload.html`);
+      await app.showsText('#state', 'posted');
+      await app.takeLink(`${app.erp.url}/logout`);
+      await app.showsText('#biometric-sign-in', 'Logg inn med biometri');
+      await app.tap('#biometric-sign-in');
+      await app.showsText('#user-name', 'kari');
+      assert.deepEqual(app.erp.keySignIns, [{ key: AWKWARD_KEY, accepted: true }]);
+      assert.equal(await app.biometricPrompts(), 2);
+      const leaked = app.erp.requests.filter((r) => r.path.startsWith('/shared/leak'));
+      assert.deepEqual(leaked, []);
     },
   },
   {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../platform/fakes/async';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
-import type { ChannelMessage, ChannelName } from '../../platform/web-view';
+import { FakePageDocument } from '../../platform/fakes/fake-web-view';
+import type { ChannelMessage, ChannelName, PageDocument } from '../../platform/web-view';
 import { FirebaseManager } from '../device/firebase-manager';
 import { startProcess } from '../runtime';
 import { biometricHooks, type BiometricHooks } from './biometric-hooks';
@@ -21,10 +22,12 @@ beforeEach(async () => {
   hooks = biometricHooks(shell);
 });
 
+const loginPage = (): PageDocument => shell.controller.mainDocument() as PageDocument;
+
 const fromErp = (channel: ChannelName, message: string): ChannelMessage => ({
   channel,
   message,
-  senderUrl: 'https://erp.test.no/settings',
+  sender: loginPage(),
   isMainFrame: true,
 });
 
@@ -50,6 +53,20 @@ describe('channel messages from the ERP page', () => {
     hooks.onChannelMessage(fromErp('attemptBiometricAuth', 'ignored'));
     await settle();
     expect(shell.controller.scripts).toEqual([signIn('k1')]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the web view went on to another ERP page', () => (shell.controller.page += '?next')],
+    ['the page was replaced by a sandboxed one', () => (shell.controller.pageOrigin = 'null')],
+  ])('hands the key to no page when %s during the prompt', async (_case, goOn) => {
+    const store = shell.biometricAuthentication;
+    store.storeCredentials('k1');
+    store.setEnabled(true);
+    hooks.onChannelMessage(fromErp('attemptBiometricAuth', ''));
+    goOn();
+    await settle();
+    expect(p.biometricPrompt.requests).toHaveLength(1);
+    expect(shell.controller.scripts).toEqual([]);
   });
 
   it.each([
@@ -79,9 +96,11 @@ describe('channel messages from the ERP page', () => {
   });
 
   it('acts on a message from a frame of the ERP origin as on one from its main frame', () => {
+    const timetable = new FakePageDocument('https://erp.test.no');
+    shell.controller.frames.add(timetable);
     const fromFrame = (channel: ChannelName, message: string): ChannelMessage => ({
       ...fromErp(channel, message),
-      senderUrl: 'https://erp.test.no/embed/timetable',
+      sender: timetable,
       isMainFrame: false,
     });
     hooks.onChannelMessage(fromFrame('storeAppCredentials', '{"auth_key":"k2","s_id":"s2"}'));
@@ -95,62 +114,39 @@ describe('channel messages from the ERP page', () => {
 
 describe('channel messages from anywhere else', () => {
   it.each([
-    [
-      'an outside host',
-      'https://id.example.com/x?token=t',
-      true,
-      'the main frame of https://id.example.com',
-    ],
-    [
-      'a look-alike host',
-      'https://erp.test.no.evil.io/',
-      true,
-      'the main frame of https://erp.test.no.evil.io',
-    ],
-    ['plain http', 'http://erp.test.no/', true, 'the main frame of http://erp.test.no'],
-    [
-      'another port',
-      'https://erp.test.no:8443/',
-      true,
-      'the main frame of https://erp.test.no:8443',
-    ],
-    [
-      'a sub-frame of an outside host',
-      'https://id.example.com/embed',
-      false,
-      'a sub-frame of https://id.example.com',
-    ],
-    [
-      'an unparseable sender',
-      'not a url',
-      true,
-      'the main frame of an address that does not parse',
-    ],
-  ])(
-    'drops a message from %s and names only the origin',
-    async (_case, senderUrl, isMainFrame, from) => {
-      const store = shell.biometricAuthentication;
-      store.storeCredentials('k1');
-      store.setEnabled(true);
-      const channels: [ChannelName, string][] = [
-        ['storeAppCredentials', '{"auth_key":"planted"}'],
-        ['setBioAuthSetting', 'off'],
-        ['attemptBiometricAuth', ''],
-        ['copyToClipboadChannel', 'phish'],
-      ];
-      for (const [channel, message] of channels) {
-        hooks.onChannelMessage({ channel, message, senderUrl, isMainFrame });
-      }
-      await settle();
-      expect([store.getAuthKey(), store.getEnabled()]).toEqual(['k1', true]);
-      expect(p.biometricPrompt.requests).toEqual([]);
-      expect(shell.controller.scripts).toEqual([]);
-      expect(p.clipboard.texts).toEqual([]);
-      expect(p.crash.lines).toEqual(
-        channels.map(([channel]) => `Dropped a message to ${channel} from ${from}`),
-      );
-    },
-  );
+    ['an outside host', 'https://id.example.com', true],
+    ['a look-alike host', 'https://erp.test.no.evil.io', true],
+    ['plain http', 'http://erp.test.no', true],
+    ['another port', 'https://erp.test.no:8443', true],
+    ['a sub-frame of an outside host', 'https://id.example.com', false],
+    // Served from the ERP's address with a sandbox policy, or in a sandboxed frame.
+    ['a sandboxed page', 'null', true],
+    ['a sandboxed frame', 'null', false],
+  ])('drops a message from %s and names only the origin', async (_case, origin, isMainFrame) => {
+    const sender = new FakePageDocument(origin);
+    shell.controller.frames.add(sender);
+    const from = `${isMainFrame ? 'the main frame' : 'a sub-frame'} of origin ${origin}`;
+    const store = shell.biometricAuthentication;
+    store.storeCredentials('k1');
+    store.setEnabled(true);
+    const channels: [ChannelName, string][] = [
+      ['storeAppCredentials', '{"auth_key":"planted"}'],
+      ['setBioAuthSetting', 'off'],
+      ['attemptBiometricAuth', ''],
+      ['copyToClipboadChannel', 'phish'],
+    ];
+    for (const [channel, message] of channels) {
+      hooks.onChannelMessage({ channel, message, sender, isMainFrame });
+    }
+    await settle();
+    expect([store.getAuthKey(), store.getEnabled()]).toEqual(['k1', true]);
+    expect(p.biometricPrompt.requests).toEqual([]);
+    expect(shell.controller.scripts).toEqual([]);
+    expect(p.clipboard.texts).toEqual([]);
+    expect(p.crash.lines).toEqual(
+      channels.map(([channel]) => `Dropped a message to ${channel} from ${from}`),
+    );
+  });
 });
 
 describe('secrets', () => {
@@ -196,7 +192,7 @@ describe('secrets', () => {
     hooks.onChannelMessage(fromErp('attemptBiometricAuth', ''));
     hooks.onChannelMessage({
       ...fromErp('storeAppCredentials', `{"auth_key":"${key}"}`),
-      senderUrl: 'https://id.example.com/frame',
+      sender: new FakePageDocument('https://id.example.com'),
       isMainFrame: false,
     });
     await settle();

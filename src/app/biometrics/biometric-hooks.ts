@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../../platform/web-view';
-import { isOnErpOrigin } from '../cells';
+import { isErpDocument } from '../cells';
 import type { ShellAccess } from '../shell/shell-access';
 import { Debug } from '../startup/debug';
 import { unawaited } from '../unawaited';
@@ -23,14 +23,6 @@ export interface BiometricHooks {
   onChannelMessage(message: ChannelMessage): void;
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'an address that does not parse';
-  }
-}
-
 export function biometricHooks(shell: ShellAccess): BiometricHooks {
   const store = shell.biometricAuthentication;
   const clipboard = JavascriptInjects.copyToClipboadChannel();
@@ -41,13 +33,13 @@ export function biometricHooks(shell: ShellAccess): BiometricHooks {
     onPageFinished: (url) => onPageFinished(shell, url),
     onChannelMessage: (message) => {
       // Pages of the allowed outside hosts load in the same web view and see the same channels:
-      // only a page of the ERP origin may hand over a key, change the setting, prompt or use the
-      // clipboard. Any frame of that origin may: it can reach the top window's channels anyway,
-      // and the ERP's own pages post from their frames.
-      if (!isOnErpOrigin(message.senderUrl)) {
+      // only a document of the ERP origin may hand over a key, change the setting, prompt or use
+      // the clipboard, in any frame, as the ERP's own pages post from their frames. The origin is
+      // the browser's: a sandboxed page served from the ERP's address is nobody's.
+      if (!isErpDocument(message.sender)) {
         const frame = message.isMainFrame ? 'the main frame' : 'a sub-frame';
         Debug.debugPrintOrLog(
-          `Dropped a message to ${message.channel} from ${frame} of ${originOf(message.senderUrl)}`,
+          `Dropped a message to ${message.channel} from ${frame} of origin ${message.sender.origin}`,
         );
         return;
       }
@@ -56,7 +48,7 @@ export function biometricHooks(shell: ShellAccess): BiometricHooks {
           JavascriptInjects.storeAppCredentials(store, message.message);
           break;
         case 'attemptBiometricAuth':
-          unawaited(JavascriptInjects.attemptBioAuth(store, shell.controller));
+          unawaited(JavascriptInjects.attemptBioAuth(store, shell.controller, message.sender));
           break;
         case 'hasBiometricCredentials':
           break;

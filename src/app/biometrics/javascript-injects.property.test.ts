@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { anyText, parsesWithErpHost, urlishText } from '../../../test/property/arbitraries';
+import { FakePageDocument } from '../../platform/fakes/fake-web-view';
 import type { BiometricAuthentication } from './biometric-authentication';
 import { JavascriptInjects } from './javascript-injects';
 import { startTestProcess, type TestShell } from './test-shell';
@@ -55,7 +56,8 @@ describe('the sign-in script', () => {
       fc.asyncProperty(fc.option(urlishText, { nil: null }), async (page) => {
         shell.controller.scripts.length = 0;
         shell.controller.page = page;
-        await JavascriptInjects.attemptBioAuth(store, shell.controller);
+        const requester = shell.controller.mainDocument() ?? new FakePageDocument('null');
+        await JavascriptInjects.attemptBioAuth(store, shell.controller, requester);
         const onErp = page !== null && parsesWithErpHost(page);
         expect(shell.controller.scripts.length).toBe(onErp ? 1 : 0);
       }),

@@ -2,6 +2,8 @@ import { createContext, runInContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
 import type { FakePlatform } from '../../platform/fakes/fake-platform';
+import { FakePageDocument } from '../../platform/fakes/fake-web-view';
+import type { PageDocument } from '../../platform/web-view';
 import type { BiometricAuthentication } from './biometric-authentication';
 import { CHECKBOX_RESET_SCRIPT, JavascriptInjects } from './javascript-injects';
 import { startTestProcess, type TestShell } from './test-shell';
@@ -202,28 +204,47 @@ describe('attemptBioAuth', () => {
     shell.controller.page = 'https://erp.test.no/login';
   });
 
+  const askingPage = () => shell.controller.mainDocument() as PageDocument;
+
   it('signs in with the stored key after a passed prompt on the ERP', async () => {
-    await JavascriptInjects.attemptBioAuth(store, shell.controller);
+    await JavascriptInjects.attemptBioAuth(store, shell.controller, askingPage());
     expect(shell.controller.scripts).toEqual([signIn('k1')]);
   });
 
-  it.each<[string, () => void]>([
-    ['the prompt fails', () => (p.biometricPrompt.outcome = 'failed')],
-    ['the flag is off', () => store.setEnabled(false)],
-    ['no key is stored', () => store.storeCredentials('')],
-    ['no kinds were listed', () => (store.biometricKinds = [])],
-    ['the page has left the ERP', () => (shell.controller.page = 'https://id.example.com/')],
-    ['the page is a look-alike host', () => (shell.controller.page = 'https://erp.test.no.x.io/')],
-    ['no page is shown', () => (shell.controller.page = null)],
+  it('hands the key to the ERP frame that asked', async () => {
+    const frame = new FakePageDocument('https://erp.test.no');
+    shell.controller.frames.add(frame);
+    await JavascriptInjects.attemptBioAuth(store, shell.controller, frame);
+    expect(shell.controller.scripts).toEqual([signIn('k1')]);
+  });
+
+  it.each<[string, () => PageDocument]>([
+    ['the prompt fails', () => ((p.biometricPrompt.outcome = 'failed'), askingPage())],
+    ['the flag is off', () => (store.setEnabled(false), askingPage())],
+    ['no key is stored', () => (store.storeCredentials(''), askingPage())],
+    ['no kinds were listed', () => ((store.biometricKinds = []), askingPage())],
+    [
+      'the asking page is no longer shown',
+      () => {
+        const asking = askingPage();
+        shell.controller.page = 'https://erp.test.no/start';
+        return asking;
+      },
+    ],
+    [
+      'the asking page is of a look-alike host',
+      () => new FakePageDocument('https://erp.test.no.x.io'),
+    ],
+    ['the asking page is sandboxed', () => ((shell.controller.pageOrigin = 'null'), askingPage())],
   ])('runs no script when %s', async (_case, spoil) => {
-    spoil();
-    await JavascriptInjects.attemptBioAuth(store, shell.controller);
+    const requester = spoil();
+    await JavascriptInjects.attemptBioAuth(store, shell.controller, requester);
     expect(shell.controller.scripts).toEqual([]);
   });
 
   it('reports a failed sign-in script without the key', async () => {
     shell.controller.scriptFailure = new Error(`could not run ${signIn('k1')}`);
-    await JavascriptInjects.attemptBioAuth(store, shell.controller);
+    await JavascriptInjects.attemptBioAuth(store, shell.controller, askingPage());
     await settle();
     expect(uncaught).toEqual([new Error('The biometric sign-in script failed to run')]);
   });

@@ -1,5 +1,5 @@
-import type { WebViewController } from '../../platform/web-view';
-import { isOnErpOrigin } from '../cells';
+import type { PageDocument, WebViewController } from '../../platform/web-view';
+import { isErpDocument } from '../cells';
 import { platform } from '../runtime';
 import { Debug } from '../startup/debug';
 import { unawaited } from '../unawaited';
@@ -93,17 +93,20 @@ export class JavascriptInjects {
     if (!store.deviceCanCheck) unawaited(platform().systemSettings.open());
   }
 
-  /** The page asks to sign in with biometrics: prompt, then hand the key to the ERP page only. */
+  /**
+   * A document asks to sign in with biometrics: prompt, then hand the key to that document alone,
+   * only if it is the ERP's and still shown; a page the web view went on to meanwhile gets nothing.
+   */
   static async attemptBioAuth(
     store: BiometricAuthentication,
     controller: WebViewController,
+    requester: PageDocument,
   ): Promise<void> {
+    if (!isErpDocument(requester)) return;
     if (!(await store.authenticateWithBiometrics())) return;
-    const page = await controller.currentUrl();
-    if (page === null || !isOnErpOrigin(page)) return;
     const script = JavascriptInjects.javascriptInsertCredentialsAndSubmit(store.getAuthKey());
     unawaited(
-      controller.runJavaScript(script).catch(() => {
+      controller.runJavaScriptIn(requester, script).catch(() => {
         // A host's error may quote the script, and with it the key.
         throw new Error('The biometric sign-in script failed to run');
       }),

@@ -27,6 +27,7 @@ const status = (flag: boolean) => JavascriptInjects.javascriptForBiometricStatus
 
 /** The scripts a finished page got besides the jQuery probe. */
 async function scriptsAfter(url: string): Promise<string[]> {
+  shell.controller.page = url;
   await onPageFinished(shell, url);
   await settle();
   return shell.controller.scripts.filter((script) => script !== JQUERY_PROBE);
@@ -83,6 +84,22 @@ describe('onPageFinished', () => {
     ]);
     expect(p.biometricPrompt.requests).toEqual([]);
   });
+
+  it.each(['/', '/login', '/employees/list'])(
+    'runs nothing in a sandboxed document at the ERP address %s',
+    async (path) => {
+      store.storeCredentials('k1');
+      store.setEnabled(true);
+      shell.controller.pageOrigin = 'null';
+      expect(await scriptsAfter(`https://erp.test.no${path}`)).toEqual([]);
+      expect(shell.controller.scripts).toEqual([]);
+      expect(p.crash.lines).toEqual([
+        `onPageFinished: https://erp.test.no${path}`,
+        'Not on ERP origin (a document of origin null). Not running javascript injects',
+      ]);
+      expect(p.biometricPrompt.requests).toEqual([]);
+    },
+  );
 
   it.each([
     ['https://erp.test.no.evil.example/login', 'erp.test.no.evil.example'],

@@ -1,4 +1,4 @@
-import { isOnErpOrigin } from '../cells';
+import { isErpDocument, isOnErpOrigin } from '../cells';
 import { Debug } from '../startup/debug';
 import type { ShellAccess } from '../shell/shell-access';
 import { unawaited } from '../unawaited';
@@ -19,6 +19,15 @@ export async function onPageFinished(shell: ShellAccess, url: string): Promise<v
   const parsed = new URL(url);
   if (!isOnErpOrigin(parsed)) {
     Debug.debugPrintOrLog(`Not on ERP host (on ${parsed.host}). Not running javascript injects`);
+    return;
+  }
+  // The address is the ERP's, but the document need not be: one served sandboxed has an opaque
+  // origin, and the ERP's scripts are not for it.
+  const page = await controller.currentDocument();
+  if (page === null || !isErpDocument(page)) {
+    Debug.debugPrintOrLog(
+      `Not on ERP origin (a document of origin ${page?.origin ?? 'unknown'}). Not running javascript injects`,
+    );
     return;
   }
   try {

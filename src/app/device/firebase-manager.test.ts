@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../platform/fakes/async';
+import { deferred, settle } from '../../platform/fakes/async';
 import { fakePlatform, fakeSettings, type FakePlatform } from '../../platform/fakes/fake-platform';
-import { StateScope, urlProvider } from '../cells';
+import { filePathsFetched, StateScope, urlProvider } from '../cells';
 import { startProcess } from '../runtime';
 import { HttpPost } from '../server/http-post';
 import { Constants } from '../startup/constants';
@@ -177,6 +177,18 @@ describe('the notification that started the app', () => {
     expect(scope.read(urlProvider)).toBe('https://erp.test.no/inbox');
     expect(posts).toEqual([readReport('9')]);
     expect(p.push.messagingInstance.initialNotificationQueries).toBe(1);
+  });
+
+  it('waits for the document path list of the start before it acts', async () => {
+    const pathList = deferred<void>();
+    scope.write(filePathsFetched, pathList.promise);
+    p.push.messagingInstance.initialNotification = { data: { path: 'files/a.pdf', id: '9' } };
+    const opened = FirebaseManager.openLaunchNotification(scope);
+    await settle();
+    expect(scope.read(urlProvider)).toBe('https://erp.test.no/login');
+    pathList.resolve();
+    await opened;
+    expect(scope.read(urlProvider)).toBe('https://erp.test.no/files/a.pdf');
   });
 
   it('changes nothing when the app was started otherwise', async () => {

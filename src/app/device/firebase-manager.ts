@@ -1,7 +1,7 @@
 import type { ErrorRecord } from '../../platform/crash-reporter';
 import type { NotificationSettings, PushMessage, PushMessaging } from '../../platform/push-service';
 import { AppChangeNotifier } from '../app-change-notifier';
-import type { Ref } from '../cells';
+import { filePathsFetched, type Ref } from '../cells';
 import { platform, processLocal } from '../runtime';
 import { setUncaughtErrorHook } from '../unawaited';
 import { DefaultFirebaseOptions } from './default-firebase-options';
@@ -90,6 +90,9 @@ export class FirebaseManager {
     if (held().launchNotificationAsked) return;
     held().launchNotificationAsked = true;
     const message = await platform().push.messaging().getInitialNotification();
-    if (message) AppChangeNotifier.AppChangeOnFirebaseMessaging(message, ref);
+    if (!message) return;
+    // Its path may name a document, which only the path list tells from a page.
+    await ref.read(filePathsFetched);
+    AppChangeNotifier.AppChangeOnFirebaseMessaging(message, ref);
   }
 }

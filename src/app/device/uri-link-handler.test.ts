@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fakes/async';
+import { deferred, settle } from '../../platform/fakes/async';
 import { type FakePlatform } from '../../platform/fakes/fake-platform';
 import { PlatformError } from '../../platform/platform-error';
-import { StateScope, urlProvider } from '../cells';
+import { filePathsFetched, StateScope, urlProvider } from '../cells';
 import { FormatError } from '../uri-reference';
 import { UriLinkHandler } from './uri-link-handler';
 import { startFakeProcess } from '../test-process';
@@ -27,6 +27,16 @@ async function startedBy(link: string | null | (() => Promise<string | null>)) {
 }
 
 describe('the link that started the app', () => {
+  it('waits for the document path list of the start before it shows its page', async () => {
+    const pathList = deferred<void>();
+    scope.write(filePathsFetched, pathList.promise);
+    await startedBy('https://erp.test.no/files/report.pdf');
+    expect(scope.read(urlProvider)).toBe(START_PAGE);
+    pathList.resolve();
+    await settle();
+    expect(scope.read(urlProvider)).toBe(`${ERP}/files/report.pdf`);
+  });
+
   it.each([
     ['https://erp.test.no/foo/bar?a=1&b=2', `${ERP}/foo/bar?a=1&b=2`],
     ['https://other.example:8443/x/y?q=%20a#top', `${ERP}/x/y?q=%20a`],

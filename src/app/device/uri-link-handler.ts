@@ -1,6 +1,6 @@
 import type { AppLinks } from '../../platform/app-links';
 import { PlatformError } from '../../platform/platform-error';
-import { erpAddressOfOutsidePath, urlProvider, type Ref } from '../cells';
+import { erpAddressOfOutsidePath, filePathsFetched, urlProvider, type Ref } from '../cells';
 import { platform } from '../runtime';
 import { CustomTab } from '../shell/custom-tab';
 import { Debug } from '../startup/debug';
@@ -44,7 +44,10 @@ export class UriLinkHandler {
     }, onError);
   }
 
-  /** Takes the link that started the app, once per handler. */
+  /**
+   * Takes the link that started the app, once per handler, once the start's document path list
+   * has come: the link may name a document.
+   */
   async handleInitialUri(): Promise<void> {
     if (this.#initialUriIsHandled) return;
     this.#initialUriIsHandled = true;
@@ -65,6 +68,7 @@ export class UriLinkHandler {
         Debug.debugPrintOrLog(`root initial uri: ${text}`);
       } else {
         Debug.debugPrintOrLog(`got initial uri: ${text}`);
+        await this.ref.read(filePathsFetched);
         this.handleIncomingLink(uri);
       }
     } catch (error) {

@@ -33,8 +33,16 @@ export function fileNameFromContentDisposition(text: string, today: LocalDate): 
     .find((candidate) => candidate.trim().startsWith('filename='));
   if (part === undefined) return fallbackFileName(today);
   const quoted = (part.split('=')[1] ?? '').trim().replaceAll('"', '');
-  const name = quoted.slice(Math.max(quoted.lastIndexOf('/'), quoted.lastIndexOf('\\')) + 1);
-  const stored = isStorable(name) ? name : fallbackFileName(today);
+  const stored = storedFileName(quoted, today);
   console.log(stored);
   return stored;
+}
+
+/**
+ * The name a file is stored under in the app's directory: the last path segment of `name`, or
+ * the fallback name where that cannot be stored there.
+ */
+export function storedFileName(name: string, today: LocalDate): string {
+  const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  return isStorable(last) ? last : fallbackFileName(today);
 }

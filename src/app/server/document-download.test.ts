@@ -29,6 +29,17 @@ beforeEach(() => {
 const download = (url = DOC, sessionId = 's3cret') =>
   HttpPost.downloadFile(new URL(url), sessionId, scope);
 
+/** Downloads, finds the download dialog until it is closed, and nothing stored or opened. */
+async function failsWithTheDownloadDialog(): Promise<void> {
+  const finished = download();
+  await settle();
+  expect(p.ui.popups.map((popup) => popup.content)).toEqual(['Klarte ikke laste ned innholdet.']);
+  p.ui.closePopup();
+  await finished;
+  expect(p.files.files.size).toBe(0);
+  expect(p.fileOpener.opened).toEqual([]);
+}
+
 describe('a download', () => {
   it('sends the user agent of the moment and the session cookie to the ERP origin', async () => {
     scope.write(userAgent, 'UA-now');
@@ -113,15 +124,32 @@ describe('a download', () => {
     'with the status %i stores nothing and shows the download dialog',
     async (status) => {
       p.transport.on(DOC, { status, ...report });
-      const finished = download();
-      await settle();
-      expect(p.ui.popups.map((popup) => popup.content)).toEqual([
-        'Klarte ikke laste ned innholdet.',
-      ]);
-      p.ui.closePopup();
-      await finished;
-      expect(p.files.files.size).toBe(0);
-      expect(p.fileOpener.opened).toEqual([]);
+      await failsWithTheDownloadDialog();
+    },
+  );
+
+  it.each([
+    ['/login', 'the ERP’s login page'],
+    ['https://erp.test.no/login?next=%2Ffiles%2F1', 'the ERP’s login page with a query'],
+  ])(
+    'sent on to %s (%s) by an expired session stores nothing and shows the download dialog',
+    async (location) => {
+      p.transport.on(DOC, { status: 302, headers: { Location: location } });
+      p.transport.on(new URL(location, DOC).href, {
+        headers: { 'Content-Type': 'text/html' },
+        body: '<form id="login-form"></form>',
+      });
+      await failsWithTheDownloadDialog();
+    },
+  );
+
+  it.each(['https://evil.example/login', 'https://erp.test.no/login/guide.pdf'])(
+    'sent on to %s, which is not the ERP’s login page, stores the document',
+    async (location) => {
+      p.transport.on(DOC, { status: 302, headers: { Location: location } });
+      p.transport.on(location, report);
+      await download();
+      expect(p.fileOpener.opened).toEqual([`${DIR}/report.pdf`]);
     },
   );
 

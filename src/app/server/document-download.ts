@@ -1,10 +1,11 @@
 import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http-transport';
-import { isOnErpOrigin, userAgent, type Ref } from '../cells';
+import { isOnErpOrigin, LOGIN_PATH, userAgent, type Ref } from '../cells';
 import { platform } from '../runtime';
 import { reportUncaught } from '../unawaited';
-import { fileNameFromContentDisposition } from './content-disposition';
-import { sendFollowingRedirects } from './redirects';
+import type { PageDownload } from '../../platform/web-view';
+import { fileNameFromContentDisposition, storedFileName } from './content-disposition';
+import { followRedirects } from './redirects';
 import { SimplePopup } from './simple-popup';
 
 /** The file name that the text form of the Content-Disposition values gives. */
@@ -36,9 +37,18 @@ async function store(files: Files, body: AsyncIterable<Uint8Array>, target: stri
 }
 
 /**
+ * Whether a download was sent to the ERP's login page: the session has expired, and the page is
+ * no document, whatever its status.
+ */
+function endedOnLogin(first: URL, last: string): boolean {
+  const url = new URL(last);
+  return last !== first.href && isOnErpOrigin(url) && url.pathname === LOGIN_PATH;
+}
+
+/**
  * Fetches a document with the session cookie into `directory`: the stored file's path, or
- * undefined when the status is not 200. The cookie goes only to the ERP origin, on every hop
- * of a redirect chain.
+ * undefined when the status is not 200 or the ERP sent the request to its login page. The cookie
+ * goes only to the ERP origin, on every hop of a redirect chain.
  */
 async function fetchDocument(
   client: HttpClient,
@@ -47,13 +57,13 @@ async function fetchDocument(
   agent: string,
   directory: string,
 ): Promise<string | undefined> {
-  const response = await sendFollowingRedirects(
+  const { response, url: last } = await followRedirects(
     { method: 'GET', url: url.href, headers: { 'User-Agent': agent } },
     (hop): Record<string, string> =>
       isOnErpOrigin(hop) ? { cookie: `ERP_session=${sessionId}` } : {},
     client,
   );
-  if (response.status !== 200) {
+  if (response.status !== 200 || endedOnLogin(url, last)) {
     await response.discard();
     return undefined;
   }
@@ -63,12 +73,32 @@ async function fetchDocument(
   return target;
 }
 
+/** Opens a stored file; a file no app opens ends in the file-open dialog. */
+async function openStored(target: string): Promise<void> {
+  if ((await platform().fileOpener.open(target)) !== 'done') {
+    await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
+  }
+}
+
+/**
+ * Stores a file that an ERP page made itself under the link's name (or the fallback name) and
+ * opens it as any document. A page that fails to hand its bytes over rejects, as a download
+ * whose body breaks off does.
+ */
+export async function openPageDownload(download: PageDownload): Promise<void> {
+  const { files, clock } = platform();
+  const target = `${await files.temporaryDirectory()}/${storedFileName(download.name, clock.today())}`;
+  await store(files, download.body, target);
+  await openStored(target);
+}
+
 /**
  * Fetches a document, stores it in the temporary directory and opens it. A status other than
- * 200 and a file no app opens end in a dialog; every other failure rejects.
+ * 200, a redirect to the ERP's login page and a file no app opens end in a dialog; every other
+ * failure rejects.
  */
 export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promise<void> {
-  const { files, fileOpener, transport } = platform();
+  const { files, transport } = platform();
   const directory = await files.temporaryDirectory();
   const agent = ref.read(userAgent);
   // A client of its own, released as soon as the body is stored or dropped: no connection of
@@ -81,7 +111,5 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
     return;
   }
-  if ((await fileOpener.open(target)) !== 'done') {
-    await SimplePopup.error('POPUP_FILE_OPEN_ERROR').build();
-  }
+  await openStored(target);
 }

@@ -35,16 +35,22 @@ export function redirectedRequest(
   return { method: 'GET', url: url.href, headers };
 }
 
+/** A reply and the address it came from: the last of the redirect chain. */
+export interface FollowedResponse {
+  response: HttpResponse;
+  url: string;
+}
+
 /**
  * Sends a request through `client` (by default the one the small requests share) and follows
  * its redirects. `hopHeaders` adds the headers that depend on the URL of each hop, so that
  * what belongs to one origin never travels to another.
  */
-export async function sendFollowingRedirects(
+export async function followRedirects(
   first: HttpRequest,
   hopHeaders: (url: string) => Readonly<Record<string, string>> = () => ({}),
   client: HttpClient = platform().transport,
-): Promise<HttpResponse> {
+): Promise<FollowedResponse> {
   let request = first;
   for (let redirects = 0; ; redirects += 1) {
     const response = await client.send({
@@ -52,11 +58,22 @@ export async function sendFollowingRedirects(
       headers: { ...request.headers, ...hopHeaders(request.url) },
     });
     const location = response.headers.location?.[0];
-    if (!REDIRECT_STATUSES.has(response.status) || location === undefined) return response;
+    if (!REDIRECT_STATUSES.has(response.status) || location === undefined) {
+      return { response, url: request.url };
+    }
     await response.discard();
     if (redirects === MAX_REDIRECTS) {
       throw new Error(`More than ${MAX_REDIRECTS} redirects in a row, starting at ${first.url}`);
     }
     request = redirectedRequest(request, response.status, location);
   }
+}
+
+/** The reply that `followRedirects` ends on, wherever it came from. */
+export async function sendFollowingRedirects(
+  first: HttpRequest,
+  hopHeaders?: (url: string) => Readonly<Record<string, string>>,
+  client?: HttpClient,
+): Promise<HttpResponse> {
+  return (await followRedirects(first, hopHeaders, client)).response;
 }

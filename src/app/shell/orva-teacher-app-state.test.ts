@@ -186,6 +186,32 @@ describe('the web view hooks', () => {
   });
 
   it.each([
+    ['a foreign frame', 'http://127.0.0.2:8080'],
+    ['a sandboxed document', 'null'],
+    ['a look-alike host', 'https://erp.test.no.evil.io'],
+  ])(
+    'lets %s that navigates without the user start no download, app or tab',
+    async (_case, origin) => {
+      scope.write(filePathProvider, ['/file/']);
+      startShell();
+      await settle();
+      const ask = (url: string, by: string) =>
+        webView.setup?.onNavigationRequest({ url, isMainFrame: true, startedWithoutUserBy: by });
+      expect(ask(`${ERP}/file/1.pdf`, origin)).toBe('prevent');
+      expect(ask('https://news.example/', origin)).toBe('prevent');
+      expect(ask(`${ERP}/login/vipps`, origin)).toBe('prevent');
+      expect(ask(`${ERP}/employees`, origin)).toBe('navigate');
+      // The ERP's own script may.
+      expect(ask(`${ERP}/file/2.pdf`, ERP)).toBe('prevent');
+      await settle();
+      expect(p.transport.requests.map((r) => r.url)).toEqual([`${ERP}/file/2.pdf`]);
+      expect(p.launcher.queries).toEqual([]);
+      expect(p.launcher.launches).toEqual([]);
+      expect(p.browserTab.opened).toEqual([]);
+    },
+  );
+
+  it.each([
     [`${ERP}/export/list.csv`, [`${ERP}/export/list.csv`], []],
     [
       'https://cdn.example/list.csv',
@@ -223,7 +249,9 @@ describe('the web view hooks', () => {
     await settle();
     expect(state._currentUrl).toBe(`${ERP}/employees/list`);
     expect(webView.controller.scripts).toEqual(["typeof $ === 'function'", 'window.showBio=true;']);
-    await expect(state._controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
+    await expect(state._controller.currentDocument()).resolves.toBe(
+      webView.controller.mainDocument(),
+    );
   });
 
   it('answers the file chooser with the upload picker', async () => {
@@ -277,6 +305,118 @@ describe('the web view hooks', () => {
     );
     expect(loads()).toEqual([ERP]);
     expect(webView.controller.scripts).toEqual([]);
+  });
+});
+
+describe('a file an ERP page made itself', () => {
+  const DIR = '/data/user/0/app/cache';
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p.clock.date = { year: 2024, month: 3, day: 7 };
+  });
+
+  it.each([
+    ['klasse 5A.csv', 'klasse 5A.csv'],
+    ['../../eksport/5A.csv', '5A.csv'],
+    ['', 'downloaded-file-2024-03-07'],
+    ['..', 'downloaded-file-2024-03-07'],
+  ])('named %j is stored as %s and opened', async (name, stored) => {
+    startShell();
+    const offer = webView.offerPageFile(ERP, name, ['navn;klasse\n', 'Kari;5A\n']);
+    await vi.waitFor(() => expect(p.fileOpener.opened).toEqual([`${DIR}/${stored}`]));
+    expect(p.files.text(`${DIR}/${stored}`)).toBe('navn;klasse\nKari;5A\n');
+    expect(offer.discarded).toBe(false);
+    expect(p.ui.popups).toEqual([]);
+  });
+
+  it.each([
+    'https://evil.example',
+    'https://erp.test.no.evil.example',
+    'http://erp.test.no',
+    'null',
+  ])('is refused from a document of the origin %s, unread', async (origin) => {
+    startShell();
+    const offer = webView.offerPageFile(origin, 'x.csv', ['stolen']);
+    await settle();
+    expect(offer.discarded).toBe(true);
+    expect(p.files.files.size).toBe(0);
+    expect(p.crash.lines).toContain(`Refused a download from outside the ERP: ${origin}`);
+  });
+
+  it('that the page fails to hand over leaves no file and reaches the error hook', async () => {
+    startShell();
+    webView.offerPageFile(ERP, 'x.csv', ['navn', new Error('The blob was revoked')]);
+    await vi.waitFor(() => expect(uncaught).toHaveLength(1));
+    expect(p.files.files.size).toBe(0);
+    expect(p.fileOpener.opened).toEqual([]);
+  });
+});
+
+describe('a main-frame load that found no network', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  const failOffline = (errorType = 'hostLookup') =>
+    webView.failResource({
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      errorType,
+      isForMainFrame: true,
+    });
+
+  it.each(['hostLookup', 'connect', 'timeout', 'io'])(
+    'loads again, once, when the network comes back after a %s failure at start',
+    (errorType) => {
+      startShell();
+      failOffline(errorType);
+      p.network.report(false);
+      expect(loads()).toEqual([ERP]);
+      p.network.report(true);
+      p.network.report(true);
+      expect(loads()).toEqual([ERP, ERP]);
+    },
+  );
+
+  it('loads again the page the user was going to, not the start', () => {
+    startShell();
+    expect(webView.requestNavigation(`${ERP}/employees/list`)).toBe('navigate');
+    failOffline();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP, `${ERP}/employees/list`]);
+  });
+
+  it.each([
+    [
+      'a sub-resource',
+      () => webView.failResource({ errorType: 'hostLookup', isForMainFrame: false }),
+    ],
+    [
+      'a failed TLS check',
+      () => webView.failResource({ errorType: 'failedSslHandshake', isForMainFrame: true }),
+    ],
+  ])('does not load again after %s', (_case, fail) => {
+    startShell();
+    fail();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP]);
+  });
+
+  it('does not load over a load that started after the failure', () => {
+    startShell();
+    failOffline();
+    scope.write(urlProvider, `${ERP}/settings`);
+    p.network.report(true);
+    expect(loads()).toEqual([ERP, `${ERP}/settings`]);
+  });
+
+  it('stops listening to the network when the shell goes', () => {
+    const state = startShell();
+    failOffline();
+    state.dispose();
+    p.network.report(true);
+    expect(loads()).toEqual([ERP]);
+    expect(p.network.listeners.size).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/subscription';
 import {
   CHANNEL_NAMES,
   type ChosenFile,
+  type PageDownload,
   type ResourceError,
   type WebView,
   type WebViewController,
@@ -12,6 +13,7 @@ import { biometricHooks, type BiometricHooks } from '../biometrics/biometric-hoo
 import { isOnErpOrigin, urlProvider, userAgent, type Ref } from '../cells';
 import { FirebaseManager } from '../device/firebase-manager';
 import { platform } from '../runtime';
+import { openPageDownload } from '../server/document-download';
 import { fileUriOf, showFilePickerOptions } from '../server/file-picker-helper';
 import { HttpPost } from '../server/http-post';
 import { UploadRecovery } from '../server/upload-recovery';
@@ -28,19 +30,27 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** A page shorter than this (its html element's markup, in UTF-16 code units) counts as blank. */
 const BLANK_PAGE_LENGTH = 100;
 
+/** The kinds of a main-frame load's failure that say it found no network to go over. */
+const NO_NETWORK_ERRORS = new Set(['hostLookup', 'connect', 'timeout', 'io']);
+
 /**
  * The controller the shell and its handlers share, counting every load it starts, so that work
  * which waits and then loads can tell whether a newer load began meanwhile.
  */
-function countingLoads(controller: WebViewController, onLoad: () => void): WebViewController {
+function countingLoads(
+  controller: WebViewController,
+  onLoad: (url: string) => void,
+): WebViewController {
   return {
     loadUrl: (url) => {
-      onLoad();
+      onLoad(url);
       return controller.loadUrl(url);
     },
     runJavaScript: (script) => controller.runJavaScript(script),
     runJavaScriptReturningResult: (script) => controller.runJavaScriptReturningResult(script),
+    runJavaScriptIn: (document, script) => controller.runJavaScriptIn(document, script),
     currentUrl: () => controller.currentUrl(),
+    currentDocument: () => controller.currentDocument(),
   };
 }
 
@@ -74,10 +84,15 @@ export class ORVATeacherAppState {
   _currentUrl = '';
   /** How many loads have started: the shell's own and the page's main-frame navigations. */
   #loadsStarted = 0;
+  /** The address of the last of those loads. */
+  #lastLoad: string | undefined;
+  /** A main-frame load that found no network, to load again once the network is back. */
+  #failedOffline: { url: string; loadsStarted: number } | undefined;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
   readonly #uploads = new UploadRecovery();
   #lifecycle: Unsubscribe | undefined;
+  #network: Unsubscribe | undefined;
   #urlWatch: Unsubscribe | undefined;
 
   constructor(
@@ -105,6 +120,9 @@ export class ORVATeacherAppState {
     this.#lifecycle = platform().lifecycle.subscribe((state) =>
       unawaited(this.didChangeAppLifecycleState(state)),
     );
+    this.#network = platform().network.subscribe((connected) => {
+      if (connected) this.#loadAgainOnline();
+    });
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
     setTimeout(() => {
@@ -118,12 +136,17 @@ export class ORVATeacherAppState {
       onNavigationRequest: (request) => {
         // Navigations inside embedded frames are not the policy's business.
         if (!request.isMainFrame) return 'navigate';
-        const decision = NavigationDelegateHandler.decide(
-          request,
-          this.ref,
-          this._biometricAuthentication,
-        );
-        if (decision === 'navigate') this.#loadsStarted += 1;
+        // Only the user, or the ERP itself, starts a download or leaves the app: what another
+        // origin's script asks for without the user gets the decision and none of its effects.
+        const { startedWithoutUserBy: startedBy } = request;
+        const withoutEffects = startedBy !== undefined && !isOnErpOrigin(startedBy);
+        if (withoutEffects) {
+          Debug.debugPrintOrLog(`A navigation started by origin ${startedBy} without the user`);
+        }
+        const decision = withoutEffects
+          ? NavigationDelegateHandler.decisionOnly(request, this.ref)
+          : NavigationDelegateHandler.decide(request, this.ref, this._biometricAuthentication);
+        if (decision === 'navigate') this.#loadStarted(request.url);
         return decision;
       },
       navigationDecision: (request) =>
@@ -131,6 +154,7 @@ export class ORVATeacherAppState {
           ? NavigationDelegateHandler.decisionOnly(request, this.ref)
           : 'navigate',
       onDownload: (url) => this._onWebViewDownload(url),
+      onPageDownload: (download) => this._onPageDownload(download),
       onPageFinished: (url) => unawaited(this.#hooks.onPageFinished(url)),
       onResourceError: (error) => this._onResourceError(error),
       channels: CHANNEL_NAMES,
@@ -140,15 +164,30 @@ export class ORVATeacherAppState {
       onFileChooser: () => this._androidFilePicker(),
       mediaPlaybackRequiresUserGesture: false,
     });
-    this._controller = countingLoads(configured, () => {
-      this.#loadsStarted += 1;
-    });
+    this._controller = countingLoads(configured, (url) => this.#loadStarted(url));
     unawaited(
       this._controller.loadUrl(Constants.ERP_PAGE_URL).then(() => {
         unawaited(this.#hooks.biometricStartHook());
       }),
     );
     this.watchUrlProvider();
+  }
+
+  #loadStarted(url: string): void {
+    this.#loadsStarted += 1;
+    this.#lastLoad = url;
+  }
+
+  /**
+   * The network is back: a page that failed for the lack of it loads again, unless another load
+   * has started since. The web view's own error page is all the user saw meanwhile.
+   */
+  #loadAgainOnline(): void {
+    const failed = this.#failedOffline;
+    this.#failedOffline = undefined;
+    if (failed === undefined || failed.loadsStarted !== this.#loadsStarted) return;
+    Debug.debugPrintOrLog(`The network is back; loading again: ${failed.url}`);
+    unawaited(this._controller.loadUrl(failed.url));
   }
 
   /** Loads every write of `urlProvider` that differs from the current address; watches once. */
@@ -196,6 +235,19 @@ export class ORVATeacherAppState {
     );
   }
 
+  /**
+   * A file an ERP page made itself is the ERP's, and opens as any document; one that a document
+   * of another origin (or of none, a sandboxed frame) offers is refused.
+   */
+  _onPageDownload(download: PageDownload): void {
+    if (!isOnErpOrigin(download.origin)) {
+      Debug.debugPrintOrLog(`Refused a download from outside the ERP: ${download.origin}`);
+      download.discard();
+      return;
+    }
+    unawaited(openPageDownload(download));
+  }
+
   _onResourceError(error: ResourceError): void {
     console.log(
       [
@@ -212,6 +264,13 @@ export class ORVATeacherAppState {
     unawaited(
       platform().crash.recordError(recorded, { fatal: false, reason: 'Page resource error' }),
     );
+    if (
+      error.isForMainFrame &&
+      NO_NETWORK_ERRORS.has(error.errorType) &&
+      this.#lastLoad !== undefined
+    ) {
+      this.#failedOffline = { url: this.#lastLoad, loadsStarted: this.#loadsStarted };
+    }
   }
 
   /**
@@ -257,9 +316,10 @@ export class ORVATeacherAppState {
     }
   }
 
-  /** Tear-down: no more lifecycle changes, no more loads from `urlProvider`. */
+  /** Tear-down: no more lifecycle or network changes, no more loads from `urlProvider`. */
   dispose(): void {
     this.#lifecycle?.();
+    this.#network?.();
     this.#urlWatch?.();
   }
 }

@@ -1,5 +1,5 @@
 import { AppChangeNotifier } from '../app-change-notifier';
-import type { Ref } from '../cells';
+import { filePathsFetched, type Ref } from '../cells';
 import { FirebaseManager } from '../device/firebase-manager';
 import { UriLinkHandler } from '../device/uri-link-handler';
 import { unawaited } from '../unawaited';
@@ -24,9 +24,17 @@ export class MainApp {
    * once per run: a second build would wire everything a second time.
    */
   static build(ref: Ref): RootView {
+    const filePaths = AppChangeNotifier.UpdateFilePaths(ref);
+    ref.write(
+      filePathsFetched,
+      filePaths.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    unawaited(filePaths);
     FirebaseManager.setOnMessageOpenedListener(ref);
     new UriLinkHandler(ref);
-    unawaited(AppChangeNotifier.UpdateFilePaths(ref));
     return {
       title: Constants.APP_NAME,
       userAgent: composedUserAgent(),

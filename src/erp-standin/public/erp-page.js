@@ -1,4 +1,4 @@
-/* global window, document, FormData, $ */
+/* global window, document, FormData, Blob, URL, $ */
 // @ts-check
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- a page script imports nothing
 /// <reference path="../../../docs/orva-page.d.ts" />
@@ -113,6 +113,27 @@
 
   $('#copy-class-code').on('click', function () {
     post('copyToClipboadChannel', $(this).attr('data-copy'));
+  });
+
+  // The class list as CSV, made in the page: a link to a blob: address with a download name,
+  // clicked without being put in the document, as export buttons of web applications do.
+  $('#export-csv').on('click', function () {
+    var lines = $('#employees tr')
+      .map(function () {
+        return $(this)
+          .children()
+          .map(function () {
+            return $(this).text();
+          })
+          .get()
+          .join(';');
+      })
+      .get();
+    var blob = new Blob([lines.join('\n') + '\n'], { type: 'text/csv' });
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = $(this).attr('data-file-name');
+    link.click();
   });
 
   $('#upload-file').on('change', function () {

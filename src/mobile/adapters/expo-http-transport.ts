@@ -1,6 +1,8 @@
 import { fetch } from 'expo/fetch';
 import {
+  CONNECT_TIMEOUT_MS,
   ConnectionError,
+  IDLE_TIMEOUT_MS,
   type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -31,6 +33,41 @@ function portError(error: unknown, url: string): unknown {
     : error;
 }
 
+// React Native's OkHttp client has no timeout of its own (OkHttpClientProvider.kt:52-54: connect,
+// read and write 0), and Expo's fetch builds on it (ExpoFetchModule.kt:26-31). JavaScript cannot
+// tell when OkHttp has connected, so the head may take the time to connect and then a silence.
+const HEAD_TIMEOUT_MS = CONNECT_TIMEOUT_MS + IDLE_TIMEOUT_MS;
+
+/** Ends the request when the network has been silent too long; the failure is then a timeout. */
+class Watchdog {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  fired = false;
+
+  constructor(private readonly abort: AbortController) {}
+
+  arm(ms: number): void {
+    this.disarm();
+    this.#timer = setTimeout(() => {
+      this.fired = true;
+      this.abort.abort();
+    }, ms);
+  }
+
+  disarm(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** The error to report: a timed-out connection if the watchdog ended the request. */
+  errorOf(error: unknown, url: string): unknown {
+    return this.fired
+      ? new ConnectionError(`Connection to ${url} timed out: the network went silent`, {
+          cause: error,
+        })
+      : portError(error, url);
+  }
+}
+
 /** Every value of every header by lower-case name, in the order received. */
 export function headersOf(raw: readonly (readonly [string, string])[]): Record<string, string[]> {
   const headers: Record<string, string[]> = {};
@@ -39,17 +76,20 @@ export function headersOf(raw: readonly (readonly [string, string])[]): Record<s
 }
 
 // A reader that stops early ends the request: OkHttp goes on reading a body nobody takes,
-// and Expo's fetch keeps every chunk of it in memory.
+// and Expo's fetch keeps every chunk of it in memory. Only the wait for the network counts as
+// silence: a reader that takes its time is no stall.
 async function* chunksOf(
   stream: ReadableStream<Uint8Array>,
   url: string,
   cancel: () => void,
+  watchdog: Watchdog,
 ): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
   let ended = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      watchdog.arm(IDLE_TIMEOUT_MS);
+      const { done, value } = await reader.read().finally(() => watchdog.disarm());
       if (done) {
         ended = true;
         return;
@@ -58,7 +98,7 @@ async function* chunksOf(
     }
   } catch (error) {
     ended = true;
-    throw portError(error, url);
+    throw watchdog.errorOf(error, url);
   } finally {
     reader.releaseLock();
     if (!ended) cancel();
@@ -74,7 +114,9 @@ const NO_BODY: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: async funct
 export class ExpoHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
+    const watchdog = new Watchdog(abort);
     let response: Awaited<ReturnType<typeof fetch>>;
+    watchdog.arm(HEAD_TIMEOUT_MS);
     try {
       response = await fetch(request.url, {
         signal: abort.signal,
@@ -86,7 +128,9 @@ export class ExpoHttpTransport implements HttpTransport {
         credentials: 'omit',
       });
     } catch (error) {
-      throw portError(error, request.url);
+      throw watchdog.errorOf(error, request.url);
+    } finally {
+      watchdog.disarm();
     }
     const stream = response.body;
     const cancel = () => abort.abort();
@@ -94,7 +138,7 @@ export class ExpoHttpTransport implements HttpTransport {
       status: response.status,
       // The parsed `headers` join repeated values into one; the raw list keeps each.
       headers: headersOf(response._rawHeaders),
-      body: stream ? chunksOf(stream, request.url, cancel) : NO_BODY,
+      body: stream ? chunksOf(stream, request.url, cancel, watchdog) : NO_BODY,
       // Cancelling the stream would not do: before its first read, Expo's fetch ignores that and
       // takes the whole body into memory. Only ending the request stops the reading.
       discard: () => {

@@ -161,6 +161,7 @@ describe.each([
   it('asks for the camera, notifications, biometrics and the network, and removes the rest', () => {
     const kept = all(built.manifest, /<uses-permission android:name="([^"]+)"\/>/g);
     expect(kept.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
@@ -170,6 +171,7 @@ describe.each([
     const removed = all(built.manifest, /android:name="([^"]+)" tools:node="remove"/g);
     expect(removed).toEqual(
       expect.arrayContaining([
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',

@@ -6,23 +6,32 @@ const TAG = 'orva-bridge';
 /** The global through which the app answers the page's file inputs. */
 const FILE_INPUTS = '__orvaFileInputs';
 
+/** The global through which the app takes the files that the page made itself. */
+const PAGE_FILES = '__orvaPageFiles';
+
+/** The bytes of a file the page made that one message carries to the app. */
+export const PAGE_FILE_CHUNK_BYTES = 256 * 1024;
+
 /** The event the page's window gets once the channels exist, for pages whose scripts came first. */
 export const CHANNELS_READY_EVENT = 'orvachannelsready';
 
 /** What the app's page scripts post back through the web view's message bridge. */
 export type BridgeMessage =
-  | { kind: 'channel'; channel: string; message: string; senderUrl: string; isMainFrame: boolean }
+  | { kind: 'channel'; channel: string; message: string; isMainFrame: boolean }
   | { kind: 'clash'; channel: string }
   | { kind: 'link'; url: string }
   | { kind: 'activation' }
+  | { kind: 'navigation'; url: string }
   | { kind: 'result'; id: number; value: ScriptResult }
   | { kind: 'failure'; id: number; error: string }
   | { kind: 'fileChooser'; id: number; acceptTypes: string[]; allowMultiple: boolean }
-  | { kind: 'taken'; id: number; error: string | null };
+  | { kind: 'taken'; id: number; error: string | null }
+  | { kind: 'pageFile'; id: number; name: string }
+  | { kind: 'pageFileChunk'; id: number; base64: string | null; error: string | null };
 
 /**
  * The bridge in a window and in every frame of it that it can reach: each channel as a global
- * object whose `postMessage` hands a text to the app with the sending document's address, the
+ * object whose `postMessage` hands a text to the app (the web view names the sender's origin), the
  * interception of file inputs, and of links to schemes other than http(s). It runs more than once
  * per document (when the page starts and when it has finished) and installs itself once.
  */
@@ -32,6 +41,7 @@ export function bridgeScript(channels: readonly ChannelName[]): string {
   var top = window;
   if (top[${JSON.stringify(FILE_INPUTS)}]) return;
 ${FILE_INPUTS_SCRIPT}
+${PAGE_FILES_SCRIPT}
   var install = function (win) {
     var bridge;
     try {
@@ -54,7 +64,6 @@ ${FILE_INPUTS_SCRIPT}
             kind: 'channel',
             channel: channel,
             message: String(message),
-            senderUrl: win.location.href,
             isMainFrame: win === win.top
           });
         }
@@ -66,6 +75,7 @@ ${FILE_INPUTS_SCRIPT}
       }
     });
     watchFileInputs(win, post);
+    watchPageFiles(win, post);
     if (win === win.top) watchUser(win, post);
     // Frames of the same origin get the bridge too, once they have loaded.
     win.addEventListener('load', function (event) {
@@ -177,7 +187,94 @@ const FILE_INPUTS_SCRIPT = `  var pending = {};
     var activated = function () { post({ kind: 'activation' }); };
     win.addEventListener('pointerdown', activated, true);
     win.addEventListener('keydown', activated, true);
+    // The Navigation API tells the main frame of the navigations that its own origin starts (a
+    // frame of another origin that moves the top page gets no such event): the app hears of each,
+    // with the origin the web view names for the message.
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', function (event) {
+        if (!event.hashChange) post({ kind: 'navigation', url: event.destination.url });
+      });
+    }
   };`;
+
+// A file the page makes itself (a class list exported as CSV, a generated PDF) is offered as a
+// link with a `download` name to a blob: or data: address, whose bytes only the page can read.
+// The tap on such a link (or the click of one the script never put in the document) is stopped
+// and the file offered to the app, which takes it through __orvaPageFiles a chunk at a time.
+const PAGE_FILES_SCRIPT = `  var pageFiles = {};
+  var nextPageFile = 1;
+  var isPageFileLink = function (node) {
+    return Boolean(node) && node.tagName === 'A' && node.hasAttribute('download') &&
+      /^(blob|data):/i.test(node.href);
+  };
+  var watchPageFiles = function (win, post) {
+    var offer = function (link) {
+      var id = nextPageFile++;
+      pageFiles[id] = { href: link.href, win: win, post: post, at: 0, blob: null };
+      post({ kind: 'pageFile', id: id, name: link.getAttribute('download') || '' });
+    };
+    win.addEventListener('click', function (event) {
+      if (event.defaultPrevented) return;
+      var path = event.composedPath ? event.composedPath() : [event.target];
+      for (var i = 0; i < path.length; i++) {
+        if (!path[i] || path[i].tagName !== 'A') continue;
+        if (isPageFileLink(path[i])) {
+          event.preventDefault();
+          offer(path[i]);
+        }
+        return;
+      }
+    });
+    var proto = win.HTMLAnchorElement.prototype;
+    var click = proto.click;
+    proto.click = function () {
+      if (isPageFileLink(this) && !this.isConnected) return offer(this);
+      return click.call(this);
+    };
+  };
+  var give = function (id) {
+    var file = pageFiles[id];
+    if (!file) return;
+    var fail = function (error) {
+      delete pageFiles[id];
+      file.post({ kind: 'pageFileChunk', id: id, base64: null,
+        error: String(error && error.message ? error.message : error) });
+    };
+    var blob = file.blob ? Promise.resolve(file.blob)
+      : file.win.fetch(file.href).then(function (reply) { return reply.blob(); });
+    blob.then(function (whole) {
+      file.blob = whole;
+      if (file.at >= whole.size) {
+        delete pageFiles[id];
+        file.post({ kind: 'pageFileChunk', id: id, base64: null, error: null });
+        return;
+      }
+      var part = whole.slice(file.at, file.at + ${PAGE_FILE_CHUNK_BYTES});
+      file.at += part.size;
+      var reader = new file.win.FileReader();
+      reader.onerror = function () { fail(reader.error); };
+      reader.onload = function () {
+        var base64 = String(reader.result);
+        file.post({ kind: 'pageFileChunk', id: id, base64: base64.slice(base64.indexOf(',') + 1),
+          error: null });
+      };
+      reader.readAsDataURL(part);
+    }).catch(fail);
+  };
+  Object.defineProperty(top, ${JSON.stringify(PAGE_FILES)}, {
+    value: Object.freeze({ give: give, drop: function (id) { delete pageFiles[id]; } }),
+    writable: false, configurable: false
+  });`;
+
+/** Asks the page for the next chunk of the file `id` it made; an end or a failure after the last. */
+export function givePageFileChunkScript(id: number): string {
+  return `window.${PAGE_FILES}.give(${id});\ntrue;`;
+}
+
+/** Lets the page forget the file `id` it made: the app will not take it. */
+export function dropPageFileScript(id: number): string {
+  return `window.${PAGE_FILES}.drop(${id});\ntrue;`;
+}
 
 /** Hands the page one chunk of the file `index` chosen for the file input of the request `id`. */
 export function takeChunkScript(
@@ -242,22 +339,17 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     m.kind === 'channel' &&
     typeof m.channel === 'string' &&
     typeof m.message === 'string' &&
-    typeof m.senderUrl === 'string' &&
     typeof m.isMainFrame === 'boolean'
   ) {
-    return {
-      kind: 'channel',
-      channel: m.channel,
-      message: m.message,
-      senderUrl: m.senderUrl,
-      isMainFrame: m.isMainFrame,
-    };
+    return { kind: 'channel', channel: m.channel, message: m.message, isMainFrame: m.isMainFrame };
   }
   if (m.kind === 'clash' && typeof m.channel === 'string') {
     return { kind: 'clash', channel: m.channel };
   }
   if (m.kind === 'link' && typeof m.url === 'string') return { kind: 'link', url: m.url };
   if (m.kind === 'activation') return { kind: 'activation' };
+  if (m.kind === 'navigation' && typeof m.url === 'string')
+    return { kind: 'navigation', url: m.url };
   if (typeof m.id !== 'number') return null;
   if (m.kind === 'taken' && (m.error === null || typeof m.error === 'string')) {
     return { kind: 'taken', id: m.id, error: m.error };
@@ -274,6 +366,16 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
       acceptTypes: m.acceptTypes,
       allowMultiple: m.allowMultiple,
     };
+  }
+  if (m.kind === 'pageFile' && typeof m.name === 'string') {
+    return { kind: 'pageFile', id: m.id, name: m.name };
+  }
+  if (
+    m.kind === 'pageFileChunk' &&
+    (m.base64 === null || typeof m.base64 === 'string') &&
+    (m.error === null || typeof m.error === 'string')
+  ) {
+    return { kind: 'pageFileChunk', id: m.id, base64: m.base64, error: m.error };
   }
   if (m.kind === 'result' && isScriptResult(m.value)) {
     return { kind: 'result', id: m.id, value: m.value };
@@ -294,19 +396,17 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Who really sent a message. The web view reports the origin of the sending frame (or, on old
- * web views, the page's address); the script's own claims hold only when they agree with it,
- * so a frame of another origin cannot pass itself off as the page.
+ * The sender's security origin as the web view's message listener reports it: a serialised origin,
+ * or "null" for an opaque one. Undefined when the report is no origin but an address: an old
+ * web view's fallback bridge names the top page's address for every frame (RNCWebView.java:446-449).
  */
-export function senderOf(
-  claimed: { senderUrl: string; isMainFrame: boolean },
-  reportedUrl: string,
-): { senderUrl: string; isMainFrame: boolean } {
-  const origin = originOf(claimed.senderUrl);
-  const agrees = origin !== null && origin === originOf(reportedUrl);
-  return agrees
-    ? { senderUrl: claimed.senderUrl, isMainFrame: claimed.isMainFrame }
-    : { senderUrl: reportedUrl, isMainFrame: false };
+export function reportedOrigin(reported: string): string | undefined {
+  if (reported === 'null') return reported;
+  try {
+    return new URL(reported).origin === reported ? reported : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether a message comes from a document of the same origin as the page shown. */

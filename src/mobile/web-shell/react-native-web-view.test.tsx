@@ -11,7 +11,9 @@ import {
   downloadListenerPatched,
 } from '../../../test/android-platform/react-native-webview-model';
 import { settled, shownAt } from '../../../test/android-platform/shown-web-view';
+import type { ChannelMessage, PageDocument } from '../../platform/web-view';
 import { CHANNELS_READY_EVENT } from './bridge-script';
+import { CHANNELS_OFF_LOG } from './react-native-web-view';
 
 const ERP = 'https://erp.test.no';
 let log: string[];
@@ -64,7 +66,7 @@ describe('navigation requests', () => {
     policy.decision = decision;
     android.view.follow(`${ERP}/employees/list`);
     await settled();
-    expect(seen.requests).toEqual([{ url: `${ERP}/employees/list`, isMainFrame: true }]);
+    expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/employees/list`]);
     expect(android.view.url).toBe(shown);
   });
 
@@ -131,6 +133,44 @@ describe('navigation requests', () => {
   });
 });
 
+describe('main-frame navigations that the policy would act on', () => {
+  const document = `${ERP}/files/report.pdf`;
+
+  it('start none of its effects when a frame of another origin moves the top page without the user', async () => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === document ? 'prevent' : 'navigate');
+    for (let i = 0; i < 5; i += 1) android.view.navigateTopFromFrame(document);
+    await settled();
+    expect(seen.requests).toEqual([]);
+    expect(seen.decisionsOnly).toEqual(Array(5).fill(document));
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+
+  it.each<[string, () => unknown, Record<string, string>]>([
+    [
+      "the page's own script, without the user, naming the page's origin",
+      () => inPage(`location.href = ${JSON.stringify(document)}`),
+      { startedWithoutUserBy: ERP },
+    ],
+    [
+      'a move of the top page right after the user touched it',
+      async () => {
+        inPage("window.dispatchEvent(new Event('pointerdown'))");
+        await settled();
+        android.view.navigateTopFromFrame(document);
+      },
+      {},
+    ],
+  ])('go to the policy for %s', async (_case, navigate, initiator) => {
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === document ? 'prevent' : 'navigate');
+    await navigate();
+    await settled();
+    expect(seen.requests).toEqual([{ url: document, isMainFrame: true, ...initiator }]);
+    expect(android.view.url).toBe(`${ERP}/`);
+  });
+});
+
 describe('documents that start without a question', () => {
   const foreign = 'https://foreign.example/form';
 
@@ -177,6 +217,7 @@ describe('documents that start without a question', () => {
     const { seen, policy } = await shownAt(`${ERP}/`);
     android.view.follow(`${ERP}/list`);
     await settled();
+    seen.decisionsOnly.length = 0;
     policy.decision = 'prevent';
     android.view.goBack();
     await settled();
@@ -287,7 +328,7 @@ describe('the channels', () => {
       {
         channel: 'storeAppCredentials',
         message: '{"auth_key":"k"}',
-        senderUrl: `${ERP}/`,
+        sender: expect.objectContaining({ origin: ERP }),
         isMainFrame: true,
       },
     ]);
@@ -316,13 +357,13 @@ describe('the channels', () => {
       {
         channel: 'attemptBiometricAuth',
         message: 'go',
-        senderUrl: ERP,
+        sender: expect.objectContaining({ origin: ERP }),
         isMainFrame: false,
       },
     ]);
   });
 
-  it('name the real sender when a frame of another origin claims to be the ERP page', async () => {
+  it('name the origin the web view reports, whatever a frame of another origin claims', async () => {
     const { seen } = await shownAt(ERP);
     const claim = { tag: 'orva-bridge', kind: 'channel', channel: 'attemptBiometricAuth' };
     android.view.postFromFrame(
@@ -331,13 +372,45 @@ describe('the channels', () => {
     );
     await settled();
     expect(seen.messages).toEqual([
-      {
-        channel: 'attemptBiometricAuth',
-        message: '',
-        senderUrl: 'https://ads.example',
-        isMainFrame: false,
-      },
+      expect.objectContaining({
+        sender: expect.objectContaining({ origin: 'https://ads.example' }),
+      }),
     ]);
+  });
+
+  it.each([
+    ['a page served sandboxed', { html: '', sandboxed: true }, 'window'],
+    [
+      'a sandboxed frame of an ERP page',
+      { html: '<iframe id="frame" sandbox="allow-scripts"></iframe>' },
+      "document.getElementById('frame').contentWindow",
+    ],
+  ])('name %s by its opaque origin, not its address', async (_case, served, sender) => {
+    android.serve(ERP, served);
+    const { seen } = await shownAt(ERP);
+    inPage(`${sender}.storeAppCredentials.postMessage('{"auth_key":"planted"}')`);
+    await settled();
+    expect(seen.messages).toEqual([
+      expect.objectContaining({ sender: expect.objectContaining({ origin: 'null' }) }),
+    ]);
+  });
+
+  it('are off on a web view without the message listener, logged once; the page works on', async () => {
+    android.webMessageListener = false;
+    android.serve(ERP, { html: '<iframe id="frame"></iframe>' });
+    const { seen, controller } = await shownAt(ERP);
+    inPage("window.attemptBiometricAuth.postMessage('')");
+    inPage("document.getElementById('frame').contentWindow.copyToClipboadChannel.postMessage('x')");
+    await settled();
+    expect(seen.messages).toEqual([]);
+    expect(log.filter((line) => line === CHANNELS_OFF_LOG)).toHaveLength(1);
+    const answer = controller.runJavaScriptReturningResult('6 * 7');
+    await settled();
+    await expect(answer).resolves.toBe(42);
+    // The fallback names an address, not an origin: the page's own origin is unknown.
+    const shown = controller.currentDocument();
+    await settled();
+    await expect(shown).resolves.toEqual(expect.objectContaining({ origin: 'null' }));
   });
 
   it.each([
@@ -406,11 +479,63 @@ describe('scripts', () => {
     await result;
   });
 
-  it('report the page shown as the current address', async () => {
+  it("name the main frame's document by the origin the web view reports for it", async () => {
+    android.serve(`${ERP}/shared`, { sandboxed: true });
     const { controller } = await shownAt(ERP);
-    android.view.changeHistory(`${ERP}/employees/list`, 'push');
+    const erpPage = controller.currentDocument();
     await settled();
-    await expect(controller.currentUrl()).resolves.toBe(`${ERP}/employees/list`);
+    await expect(erpPage).resolves.toEqual(expect.objectContaining({ origin: ERP }));
+    android.view.follow(`${ERP}/shared`);
+    await settled();
+    const sandboxed = controller.currentDocument();
+    await settled();
+    await expect(sandboxed).resolves.toEqual(expect.objectContaining({ origin: 'null' }));
+  });
+});
+
+describe('a script for one document', () => {
+  /** The document that posts a channel message: the main frame's, or the frame's. */
+  async function asking(from: string): Promise<PageDocument> {
+    const { seen } = shell;
+    inPage(`${from}.attemptBiometricAuth.postMessage('')`);
+    await settled();
+    return (seen.messages.at(-1) as ChannelMessage).sender;
+  }
+  let shell: Awaited<ReturnType<typeof shownAt>>;
+  const ran = () => inPage('window.handed === true');
+
+  beforeEach(async () => {
+    android.serve(ERP, { html: '<iframe id="frame"></iframe>' });
+    android.serve(`${ERP}/shared`, { sandboxed: true });
+    shell = await shownAt(ERP);
+  });
+
+  async function runIn(document: PageDocument): Promise<boolean> {
+    const done = shell.controller.runJavaScriptIn(document, 'window.handed = true;');
+    await settled();
+    return done;
+  }
+
+  it('runs in the main frame that asked, while it is shown', async () => {
+    await expect(runIn(await asking('window'))).resolves.toBe(true);
+    expect(ran()).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['the web view went on to another page', () => android.view.follow(`${ERP}/next`)],
+    ['the page was replaced by a sandboxed one', () => android.view.follow(`${ERP}/shared`)],
+  ])('runs nowhere when %s', async (_case, goOn) => {
+    const document = await asking('window');
+    goOn();
+    await settled();
+    await expect(runIn(document)).resolves.toBe(false);
+    expect(ran()).toBe(false);
+  });
+
+  it('never runs in the main frame for a frame, which the web view cannot reach', async () => {
+    const document = await asking("document.getElementById('frame').contentWindow");
+    await expect(runIn(document)).resolves.toBe(false);
+    expect(ran()).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   RENDERER_GONE_LOG,
   type ChannelName,
   type FileChooserRequest,
+  type PageDocument,
   type ScriptResult,
   type WebView,
   type WebViewController,
@@ -21,11 +22,12 @@ import {
   bridgeScript,
   isSameOrigin,
   parseBridgeMessage,
+  reportedOrigin,
   resultScript,
-  senderOf,
 } from './bridge-script';
 import { FileHandOver } from './file-hand-over';
 import { openChosenFile } from './page-file';
+import { PageFileHandOver } from './page-file-hand-over';
 import { resourceErrorTypeOf } from './resource-error-type';
 import { documentOf, isMainFrameScheme, rendersInFrame } from './url-kinds';
 
@@ -74,13 +76,37 @@ class RecentAddresses {
   take(url: string): boolean {
     return this.#addresses.delete(documentOf(url));
   }
+
+  clear(): void {
+    this.#addresses.clear();
+  }
 }
 
 interface PendingResult {
-  resolve(value: ScriptResult): void;
+  /** Given the answer and the sender the web view reported for it. */
+  resolve(answer: { value: ScriptResult; reported: string }): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /**
+   * Taken from whichever frame answers first: the web view runs the script in the main frame
+   * only, so the origin it reports for the answer is the main frame's, unless a frame answers in
+   * its stead, which can only make the page look like that frame's origin.
+   */
+  fromAnyOrigin: boolean;
 }
+
+/** A document the web view showed: its origin as reported, and which of the documents shown. */
+class AndroidDocument implements PageDocument {
+  constructor(
+    readonly origin: string,
+    readonly index: number,
+    readonly isMainFrame: boolean,
+  ) {}
+}
+
+/** Logged once when the web view's bridge cannot tell the page's frames apart. */
+export const CHANNELS_OFF_LOG =
+  'The web view has no message listener, and its fallback bridge names the top page for every frame: the channels are off, and biometric sign-in with them';
 
 /**
  * The web shell's one react-native-webview. `configure` binds it to the shell's set-up; the
@@ -101,9 +127,24 @@ export class ReactNativeWebView implements WebView {
   #nextResultId = 1;
   /** When the user last touched the main frame's document or typed in it. */
   #activatedAt: number | null = null;
+  /**
+   * Navigations the policy would act on that came without the user: prevented, their effects wait
+   * for the main frame's word that its own document started them.
+   */
+  readonly #awaitingInitiator = new RecentAddresses();
+  /**
+   * The origin whose own document started the navigation under way, by the main frame's word: its
+   * redirect hops are that origin's too.
+   */
+  #pageNavigationBy: string | undefined;
+  /** While the shell's own load is under way, its redirect hops are the app's, not a page's. */
+  #ownLoadUnderWay = false;
   /** Counts the documents shown, so that work for a document that has gone is dropped. */
   #documents = 0;
+  /** Whether the channels are off, the web view's bridge being unable to name the sender. */
+  #channelsOff = false;
   readonly #shownWatchers = new Set<() => void>();
+  readonly #pageFiles = new PageFileHandOver((script) => this.#handle?.injectJavaScript(script));
   readonly #handOver = new FileHandOver(
     (script) => this.#drive().injectJavaScript(script),
     (line) => Debug.debugPrintOrLog(line),
@@ -115,8 +156,11 @@ export class ReactNativeWebView implements WebView {
     return {
       loadUrl: (url) => this.#loadUrl(url),
       runJavaScript: (script) => this.#runJavaScript(script),
-      runJavaScriptReturningResult: (script) => this.#runJavaScriptReturningResult(script),
+      runJavaScriptReturningResult: async (script) =>
+        (await this.#runJavaScriptReturningResult(script)).value,
+      runJavaScriptIn: (document, script) => this.#runJavaScriptIn(document, script),
       currentUrl: () => Promise.resolve(this.#pageUrl),
+      currentDocument: () => this.#currentDocument(),
     };
   }
 
@@ -185,6 +229,7 @@ export class ReactNativeWebView implements WebView {
 
   #go(url: string): void {
     this.#decided.add(url);
+    this.#ownLoadUnderWay = true;
     if (!url.includes('#') && this.#pageUrl !== null && documentOf(url) === this.#pageUrl) {
       this.#drive().reload();
     } else if (url !== this.#shown?.source) {
@@ -207,7 +252,10 @@ export class ReactNativeWebView implements WebView {
     return Promise.resolve();
   }
 
-  #runJavaScriptReturningResult(expression: string): Promise<ScriptResult> {
+  #runJavaScriptReturningResult(
+    expression: string,
+    fromAnyOrigin = false,
+  ): Promise<{ value: ScriptResult; reported: string }> {
     const id = this.#nextResultId++;
     return new Promise((resolve, reject) => {
       const handle = this.#drive();
@@ -215,9 +263,38 @@ export class ReactNativeWebView implements WebView {
         this.#results.delete(id);
         reject(new Error(`The page did not answer the script within ${SCRIPT_ANSWER_BOUND_MS} ms`));
       }, SCRIPT_ANSWER_BOUND_MS);
-      this.#results.set(id, { resolve, reject, timer });
+      this.#results.set(id, { resolve, reject, timer, fromAnyOrigin });
       handle.injectJavaScript(resultScript(id, expression));
     });
+  }
+
+  // The main frame's document with its security origin, which the web view reports with the
+  // answer to a script that only the main frame runs; an old web view's report is an address,
+  // and so names no origin: such a page counts as opaque.
+  async #currentDocument(): Promise<AndroidDocument | null> {
+    if (this.#pageUrl === null) return null;
+    const index = this.#documents;
+    let origin: string | undefined;
+    try {
+      origin = reportedOrigin((await this.#runJavaScriptReturningResult('true', true)).reported);
+    } catch {
+      // The page went on, or did not answer: there is no document to name.
+      return null;
+    }
+    return index === this.#documents ? new AndroidDocument(origin ?? 'null', index, true) : null;
+  }
+
+  // The web view runs scripts in the main frame only (RNCWebView.java:62-67), so a frame's
+  // document cannot be reached; the main frame's is reached while it is still the one shown and
+  // still of the origin it had. What remains open is the moment between the last check and the
+  // renderer's run of the script, which the web view does not let the app close.
+  async #runJavaScriptIn(document: PageDocument, script: string): Promise<boolean> {
+    if (!(document instanceof AndroidDocument) || !document.isMainFrame) return false;
+    if (document.index !== this.#documents) return false;
+    const shown = await this.#currentDocument();
+    if (shown?.index !== document.index || shown.origin !== document.origin) return false;
+    this.#drive().injectJavaScript(script);
+    return true;
   }
 
   #settleResult(id: number): PendingResult | undefined {
@@ -246,12 +323,53 @@ export class ReactNativeWebView implements WebView {
       }
       // The page is on its way to the shell's own load: that load has been decided.
       if (this.#shellLoads.take(url)) return true;
+      if (!this.#userJustActed() && !this.#ownLoadUnderWay) {
+        const decision = this.setup.navigationDecision?.({ url, isMainFrame: true });
+        if (decision === 'prevent') {
+          this.#awaitInitiator(url);
+          return false;
+        }
+      }
       const decision = this.setup.onNavigationRequest({ url, isMainFrame: true });
       if (decision === 'navigate') this.#decided.add(url);
+      // A hop of the shell's own load that is prevented ends that load.
+      else this.#ownLoadUnderWay = false;
       return decision === 'navigate';
     } catch (error) {
       reportUncaught(error);
       return false;
+    }
+  }
+
+  // Only the user, or the page's own origin, may start what the policy does for a navigation: a
+  // frame of another origin that moves the top page without the user starts nothing. The web
+  // view's question does not say who started it (RNCWebViewClient.java:142-147 passes the URL
+  // alone), and the main frame's word comes after the question, the web view holding its
+  // thread for the answer: the navigation is prevented, and its effects wait for that word.
+  // A word that comes before its question (which the web view's threads make unlikely) counts
+  // for nothing: the navigation's effects are then lost, never granted.
+  #awaitInitiator(url: string): void {
+    const by = this.#pageNavigationBy;
+    if (by !== undefined) {
+      // A redirect hop of the navigation that the page's own document started.
+      this.#pageNavigationBy = undefined;
+      this.#actFor(url, by);
+      return;
+    }
+    this.#awaitingInitiator.add(url);
+  }
+
+  #onInitiator(url: string, origin: string): void {
+    if (this.#awaitingInitiator.take(url)) this.#actFor(url, origin);
+    else if (this.#decided.has(url)) this.#pageNavigationBy = origin;
+  }
+
+  // The policy's effects for a navigation already prevented; its decision is of no use any more.
+  #actFor(url: string, origin: string): void {
+    try {
+      this.setup.onNavigationRequest({ url, isMainFrame: true, startedWithoutUserBy: origin });
+    } catch (error) {
+      reportUncaught(error);
     }
   }
 
@@ -274,8 +392,12 @@ export class ReactNativeWebView implements WebView {
     }
     this.#documents += 1;
     this.#activatedAt = null;
+    this.#ownLoadUnderWay = false;
+    this.#awaitingInitiator.clear();
+    this.#pageNavigationBy = undefined;
     this.#failPendingResults(`The page went on to ${url} before the script answered`);
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     if (this.#decided.take(url) || this.#visited.has(url)) {
       this.#visited.add(url);
       return;
@@ -316,10 +438,12 @@ export class ReactNativeWebView implements WebView {
     this.#documents += 1;
     this.#failPendingResults("The web view's renderer is gone");
     this.#handOver.abandon();
+    this.#pageFiles.abandon();
     this.#handle = null;
     const start = this.#startUrl ?? this.#shown?.source;
     if (start === undefined) return;
     this.#decided.add(start);
+    this.#ownLoadUnderWay = true;
     this.#show(start, (this.#shown?.generation ?? 0) + 1);
   }
 
@@ -338,15 +462,42 @@ export class ReactNativeWebView implements WebView {
     if (message.kind === 'channel') {
       const channel = this.setup.channels.find((name: ChannelName) => name === message.channel);
       if (!channel) return;
+      // The sender is what the web view reports, never what the page's script claims.
+      const origin = reportedOrigin(nativeEvent.url);
+      if (origin === undefined) {
+        this.#turnChannelsOff();
+        return;
+      }
+      if (this.#channelsOff) return;
+      const { isMainFrame } = message;
       this.setup.onChannelMessage({
         channel,
         message: message.message,
-        ...senderOf(message, nativeEvent.url),
+        sender: new AndroidDocument(origin, this.#documents, isMainFrame),
+        isMainFrame,
       });
       return;
     }
     if (message.kind === 'clash') {
       Debug.debugPrintOrLog(`The page's own global ${message.channel} hides that channel`);
+      return;
+    }
+    // The web view names the sending frame's security origin; the app decides whose file it is.
+    const origin = reportedOrigin(nativeEvent.url) ?? 'null';
+    if (message.kind === 'pageFile') {
+      this.setup.onPageDownload?.(this.#pageFiles.offered(message.id, message.name, origin));
+      return;
+    }
+    if (message.kind === 'pageFileChunk') {
+      this.#pageFiles.chunk(message.id, origin, message.base64, message.error);
+      return;
+    }
+    if (message.kind === 'navigation') {
+      this.#onInitiator(message.url, origin);
+      return;
+    }
+    if (message.kind === 'result' && this.#results.get(message.id)?.fromAnyOrigin) {
+      this.#settleResult(message.id)?.resolve({ value: message.value, reported: nativeEvent.url });
       return;
     }
     // Only the page shown can answer scripts, ask for files or follow its links.
@@ -367,7 +518,10 @@ export class ReactNativeWebView implements WebView {
         this.#handOver.taken(message.id, message.error);
         return;
       case 'result':
-        this.#settleResult(message.id)?.resolve(message.value);
+        this.#settleResult(message.id)?.resolve({
+          value: message.value,
+          reported: nativeEvent.url,
+        });
         return;
       case 'failure':
         this.#settleResult(message.id)?.reject(
@@ -375,6 +529,14 @@ export class ReactNativeWebView implements WebView {
         );
         return;
     }
+  }
+
+  // Once a message's sender is named by an address rather than an origin, no later message can be
+  // told apart from the page's: the channels stay off for the run.
+  #turnChannelsOff(): void {
+    if (this.#channelsOff) return;
+    this.#channelsOff = true;
+    Debug.debugPrintOrLog(CHANNELS_OFF_LOG);
   }
 
   // A link of the main frame to another scheme: the policy decides, as for any main-frame link.

@@ -14,6 +14,7 @@ import { FakeFiles } from './fake-files';
 import { FakeHttpTransport } from './fake-http-transport';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeNetworkStatus } from './fake-network-status';
 import { FakePreferenceStoreProvider } from './fake-preference-store';
 import { FakePushService } from './fake-push-service';
 import { FakeSecureStorage } from './fake-secure-storage';
@@ -66,6 +67,7 @@ export function fakePlatform() {
     appLinks: new FakeAppLinks(),
     releaseBuild: false as boolean,
     transport: new FakeHttpTransport(),
+    network: new FakeNetworkStatus(),
     files: new FakeFiles(),
     fileOpener: new FakeFileOpener(),
     imagePicker: new FakeImagePicker(),

@@ -3,12 +3,27 @@ import type {
   FileChooserRequest,
   NavigationDecision,
   NavigationRequest,
+  PageDownload,
+  PageDocument,
   ResourceError,
   ScriptResult,
   WebView,
   WebViewController,
   WebViewSetup,
 } from '../web-view';
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** A document of the fake page, compared by identity as hosts compare theirs. */
+export class FakePageDocument implements PageDocument {
+  constructor(readonly origin: string) {}
+}
 
 /**
  * The web view's controller, with the page it shows and what ran in it. Like both hosts'
@@ -35,6 +50,11 @@ export class FakeWebViewController implements WebViewController {
   };
   /** The URL of the page shown: the last page that finished, or one a test sets. */
   page: string | null = null;
+  /** The main frame document's origin when it is not its address's: "null" for a sandboxed page. */
+  pageOrigin: string | undefined;
+  /** The documents of the page's frames that are shown. */
+  readonly frames = new Set<PageDocument>();
+  #main: { page: string; origin: string | undefined; document: FakePageDocument } | undefined;
 
   constructor(
     readonly policy: (request: NavigationRequest) => NavigationDecision = () => 'navigate',
@@ -55,8 +75,28 @@ export class FakeWebViewController implements WebViewController {
     return this.answerScript(script);
   }
 
+  async runJavaScriptIn(document: PageDocument, script: string): Promise<boolean> {
+    if (document !== this.mainDocument() && !this.frames.has(document)) return false;
+    await this.runJavaScript(script);
+    return true;
+  }
+
   currentUrl(): Promise<string | null> {
     return Promise.resolve(this.page);
+  }
+
+  currentDocument(): Promise<PageDocument | null> {
+    return Promise.resolve(this.mainDocument());
+  }
+
+  /** The main frame's document: the same one for as long as the page and its origin stay. */
+  mainDocument(): FakePageDocument | null {
+    const { page, pageOrigin: origin } = this;
+    if (page === null) return null;
+    if (this.#main?.page !== page || this.#main.origin !== origin) {
+      this.#main = { page, origin, document: new FakePageDocument(origin ?? originOf(page)) };
+    }
+    return this.#main.document;
   }
 }
 
@@ -94,18 +134,47 @@ export class FakeWebView implements WebView {
     });
   }
 
-  /** The page posts a text to a channel; by default from the main frame of the page shown. */
-  post(
-    channel: ChannelName,
-    message: string,
-    sender: { senderUrl?: string; isMainFrame?: boolean } = {},
-  ): void {
+  /**
+   * The page posts a text to a channel: by default from the main frame's document, or from a
+   * frame's document of the given origin, which is then shown.
+   */
+  post(channel: ChannelName, message: string, sender: { frameOrigin?: string } = {}): void {
+    const { frameOrigin } = sender;
+    let document: PageDocument = this.controller.mainDocument() ?? new FakePageDocument('null');
+    if (frameOrigin !== undefined) {
+      document = new FakePageDocument(frameOrigin);
+      this.controller.frames.add(document);
+    }
     this.#configured().onChannelMessage({
       channel,
       message,
-      senderUrl: sender.senderUrl ?? this.controller.page ?? '',
-      isMainFrame: sender.isMainFrame ?? true,
+      sender: document,
+      isMainFrame: frameOrigin === undefined,
     });
+  }
+
+  /**
+   * A document of `origin` offers a file it made itself; `chunks` are its bytes as the page
+   * hands them over, an error where the page fails to. Gives whether the app let it go unread.
+   */
+  offerPageFile(origin: string, name: string, chunks: (string | Error)[]): { discarded: boolean } {
+    const offer = { discarded: false };
+    const download: PageDownload = {
+      origin,
+      name,
+      body: (async function* () {
+        for (const chunk of chunks) {
+          await Promise.resolve();
+          if (chunk instanceof Error) throw chunk;
+          yield new TextEncoder().encode(chunk);
+        }
+      })(),
+      discard: () => {
+        offer.discarded = true;
+      },
+    };
+    this.#configured().onPageDownload?.(download);
+    return offer;
   }
 
   /** The page's file input asks for files. */

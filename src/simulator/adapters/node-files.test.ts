@@ -1,9 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from './node-files';
 
 let root: string;
@@ -55,6 +64,35 @@ describe('NodeFiles', () => {
     }
     const path = await files.createTemporaryFile();
     await files.writeStream(path, uneven());
+    expect((await readFile(path)).equals(body)).toBe(true);
+  });
+
+  it('finishes a batch that one write took only part of, leaving no hole', async () => {
+    const body = randomBytes(3 * 1024 * 1024 + 5);
+    const path = await files.createTemporaryFile();
+    const handle = await open(path, 'r');
+    const prototype = Object.getPrototypeOf(handle) as FileHandle;
+    await handle.close();
+    const { writev } = Object.getOwnPropertyDescriptors(prototype);
+    // Each vectored write takes only the first half of its first buffer, as a filling disk may.
+    vi.spyOn(prototype, 'writev').mockImplementation(function (
+      this: FileHandle,
+      buffers: readonly NodeJS.ArrayBufferView[],
+      position?: number,
+    ) {
+      const first = buffers[0] as Uint8Array;
+      return (writev?.value as FileHandle['writev']).call(
+        this,
+        [first.subarray(0, Math.ceil(first.length / 2))],
+        position,
+      );
+    });
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      for (let at = 0; at < body.length; at += 100_000) {
+        yield await Promise.resolve(body.subarray(at, at + 100_000));
+      }
+    }
+    await files.writeStream(path, pieces());
     expect((await readFile(path)).equals(body)).toBe(true);
   });
 

@@ -1,12 +1,31 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Files } from '../../platform/files';
 
 // The body's chunks go to disk in batches of about this size, each at its place in the file and
-// several at once on the thread pool, while the next ones arrive.
+// several at once on the thread pool, while the next ones arrive. On a busy machine a pool thread
+// and then the main thread wait for their turn on a core before and after each write: with
+// sixteen under way the reading goes on meanwhile (measured against four at once, and against
+// one synchronous write per batch, which stops the reading while it writes; bench/README.md).
 const WRITE_BATCH_BYTES = 1024 * 1024;
-const WRITES_AT_ONCE = 4;
+const WRITES_AT_ONCE = 16;
+
+/**
+ * Writes the whole batch at its place. One vectored write may take only part of it (a disk that
+ * fills up takes what it has room for and fails only the next write): the rest is written after
+ * it, so a short write is never a hole in the file.
+ */
+async function writeAll(file: FileHandle, batch: Uint8Array[], position: number): Promise<void> {
+  const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
+  let { bytesWritten: written } = await file.writev(batch, position);
+  if (written === total) return;
+  const rest = Buffer.concat(batch);
+  while (written < total) {
+    const { bytesWritten } = await file.write(rest, written, total - written, position + written);
+    written += bytesWritten;
+  }
+}
 
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
@@ -33,7 +52,7 @@ export class NodeFiles implements Files {
     const writing = new Set<Promise<unknown>>();
     let failure: { error: unknown } | undefined;
     const write = (batch: Uint8Array[], position: number) => {
-      const written: Promise<unknown> = file.writev(batch, position).then(
+      const written: Promise<unknown> = writeAll(file, batch, position).then(
         () => writing.delete(written),
         (error: unknown) => {
           failure ??= { error };

@@ -6,12 +6,15 @@ import { createGunzip } from 'node:zlib';
 import type * as Undici from 'undici';
 import type { Agent } from 'undici';
 import {
+  CONNECT_TIMEOUT_MS,
   ConnectionError,
+  IDLE_TIMEOUT_MS,
   type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '../../platform/http-transport';
+import type { NetworkUser } from './switched-network';
 
 // Failures of the socket itself, as Node and undici name them.
 const CONNECTION_FAILURES = new Set([
@@ -25,6 +28,9 @@ const CONNECTION_FAILURES = new Set([
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'UND_ERR_CONNECT_TIMEOUT',
+  // A reply whose head or body stopped coming: a timed-out connection.
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
 ]);
 
 function codesOf(error: unknown): string[] {
@@ -43,6 +49,11 @@ function portError(error: unknown, url: string): unknown {
   return failure === undefined
     ? error
     : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
+}
+
+/** The failure of a socket without a network, by the code Node gives it. */
+function noNetwork(code: 'ENETUNREACH' | 'ENETDOWN'): Error {
+  return Object.assign(new Error(`The network is off (${code})`), { code });
 }
 
 // What a body may hold unread before the socket waits for the reader. undici's 64 KiB made
@@ -94,10 +105,26 @@ function undici(): Promise<typeof Undici> {
 
 /** HTTP over one undici agent: one hop per request, kept-alive connections, gzip undone. */
 class UndiciClient implements DedicatedHttpClient {
-  readonly #agent: Promise<Agent>;
+  #agent: Promise<Agent>;
 
-  constructor(tls: ConnectionOptions) {
-    this.#agent = undici().then(({ Agent }) => new Agent({ connect: tls }));
+  constructor(
+    private readonly tls: ConnectionOptions,
+    private readonly offline: () => boolean,
+  ) {
+    this.#agent = UndiciClient.#agentOf(tls);
+  }
+
+  static #agentOf(tls: ConnectionOptions): Promise<Agent> {
+    // undici's head timeout runs from the request's end to the reply's head, and its body
+    // timeout between two of the body's chunks: both are the reply's silence.
+    return undici().then(
+      ({ Agent }) =>
+        new Agent({
+          connect: { ...tls, timeout: CONNECT_TIMEOUT_MS },
+          headersTimeout: IDLE_TIMEOUT_MS,
+          bodyTimeout: IDLE_TIMEOUT_MS,
+        }),
+    );
   }
 
   async send(outgoing: HttpRequest): Promise<HttpResponse> {
@@ -109,6 +136,8 @@ class UndiciClient implements DedicatedHttpClient {
     const [{ request }, agent] = await Promise.all([undici(), this.#agent]);
     let response: Awaited<ReturnType<typeof request>>;
     try {
+      // As Android's socket does without a network: no route, before anything is sent.
+      if (this.offline()) throw noNetwork('ENETUNREACH');
       response = await request(outgoing.url, {
         method: outgoing.method,
         headers,
@@ -140,15 +169,27 @@ class UndiciClient implements DedicatedHttpClient {
   async release(): Promise<void> {
     await (await this.#agent).destroy();
   }
+
+  /** Ends every connection, with the replies on their way, and goes on with fresh ones. */
+  async cutOff(): Promise<void> {
+    const cut = this.#agent;
+    this.#agent = UndiciClient.#agentOf(this.tls);
+    await (await cut).destroy(noNetwork('ENETDOWN'));
+  }
 }
 
-/** HTTP over undici: the small requests share one client, each download has one of its own. */
-export class UndiciTransport implements HttpTransport {
+/**
+ * HTTP over undici: the small requests share one client, each download has one of its own.
+ * Without a network (the simulator's airplane mode) every request fails as it would on a phone.
+ */
+export class UndiciTransport implements HttpTransport, NetworkUser {
   readonly #shared: UndiciClient;
+  readonly #clients = new Set<UndiciClient>();
+  #offline = false;
 
   /** `tls`: how servers' certificates are checked, when not only against the public roots. */
   constructor(readonly tls: ConnectionOptions = {}) {
-    this.#shared = new UndiciClient(tls);
+    this.#shared = new UndiciClient(tls, () => this.#offline);
   }
 
   send(outgoing: HttpRequest): Promise<HttpResponse> {
@@ -156,7 +197,21 @@ export class UndiciTransport implements HttpTransport {
   }
 
   newClient(): DedicatedHttpClient {
-    return new UndiciClient(this.tls);
+    const client = new UndiciClient(this.tls, () => this.#offline);
+    this.#clients.add(client);
+    return {
+      send: (outgoing) => client.send(outgoing),
+      release: () => {
+        this.#clients.delete(client);
+        return client.release();
+      },
+    };
+  }
+
+  /** The network goes or comes back: without it, what is on its way breaks off too. */
+  async setOffline(offline: boolean): Promise<void> {
+    this.#offline = offline;
+    if (offline) await Promise.all([this.#shared, ...this.#clients].map((c) => c.cutOff()));
   }
 
   /** Closes the shared client's connections; for the end of the process and of tests. */

@@ -13,6 +13,7 @@ import {
   type ChosenFile,
   type FileChooserRequest,
   type NavigationDecision,
+  type PageDownload,
   type ResourceError,
   type WebViewController,
   type WebViewSetup,
@@ -30,6 +31,8 @@ const PAGES: Record<string, string> = {
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
+  // Served with a sandbox policy: at the server's address, of no origin.
+  '/sandboxed': '<title>sandboxed</title>',
   // A frame of another site that calls a channel, then tries to move the top page many times;
   // its sandbox lets it do that only with a user gesture.
   '/framed': `<title>framed</title><iframe src="{other}/buster"
@@ -54,6 +57,17 @@ const PAGES: Record<string, string> = {
   '/submitted?': '<title>submitted</title>',
   '/post': '<form method="post" action="/posted"><button id="send">send</button></form>',
   '/posted': '<title>posted</title>',
+  // Files made in the page: one of the page's own, one of a sandboxed frame (an opaque origin)
+  // that claims the page's origin for itself.
+  '/export': `<title>export</title><a id="made" download="klasse 5A.bin">file</a>
+    <script>
+      const bytes = new Uint8Array(600000).map((_, at) => at % 251);
+      document.getElementById('made').href = URL.createObjectURL(new Blob([bytes]));
+    </script>
+    <iframe sandbox="allow-scripts" srcdoc="<a id=made download=x.bin>x</a><script>
+      document.getElementById('made').href = URL.createObjectURL(new Blob(['stolen']));
+      Object.defineProperty(window, 'origin', { value: new URL(document.referrer).origin });
+    </script>"></iframe>`,
 };
 
 /** Waits for what the page does in its own time, long enough for a loaded machine. */
@@ -80,7 +94,10 @@ beforeAll(async () => {
       path === '/broken-image'
         ? `<img src="${refusing}/missing.png">`
         : PAGES[path]?.replace('{other}', otherSite);
-    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    response.writeHead(page === undefined ? 404 : 200, {
+      'content-type': 'text/html',
+      ...(path === '/sandboxed' ? { 'content-security-policy': 'sandbox allow-scripts' } : {}),
+    });
     response.end(`<!doctype html><html><body>${page ?? 'not found'}</body></html>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -107,6 +124,7 @@ interface Recorded {
   errors: ResourceError[];
   messages: ChannelMessage[];
   chooserRequests: FileChooserRequest[];
+  pageFiles: PageDownload[];
 }
 
 let recorded: Recorded;
@@ -124,6 +142,7 @@ function configure(
     errors: [] as ResourceError[],
     messages: [] as ChannelMessage[],
     chooserRequests: [] as FileChooserRequest[],
+    pageFiles: [] as PageDownload[],
   };
   const setup: WebViewSetup = {
     javaScriptEnabled: true,
@@ -142,6 +161,7 @@ function configure(
       return Promise.resolve(chooseFiles());
     },
     mediaPlaybackRequiresUserGesture: false,
+    onPageDownload: (download) => r.pageFiles.push(download),
   };
   recorded = { ...r, controller: webView.configure(setup) };
   return recorded;
@@ -181,7 +201,26 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       `${origin}/target`,
       `${otherSite}/away`,
     ]);
-    expect(await r.controller.currentUrl()).toBe(`${otherSite}/away`);
+    expect((await r.webView.page())!.url()).toBe(`${otherSite}/away`);
+  });
+
+  it('hands over a file the page made, chunk by chunk, with the origin Chromium gives its document', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/export');
+    const page = (await r.webView.page())!;
+    await page.click('#made');
+    await vi.waitFor(() => expect(r.pageFiles).toHaveLength(1), IN_TIME);
+    const [file] = r.pageFiles;
+    expect([file?.origin, file?.name]).toEqual([origin, 'klasse 5A.bin']);
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of file!.body) chunks.push(chunk);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([262_144, 262_144, 75_712]);
+    expect(Buffer.concat(chunks).every((byte, at) => byte === at % 251)).toBe(true);
+    // The frame of an opaque origin is nobody's, whatever it says of itself.
+    await page.frames()[1]!.click('#made');
+    await vi.waitFor(() => expect(r.pageFiles).toHaveLength(2), IN_TIME);
+    expect(r.pageFiles[1]?.origin).toBe('null');
+    expect(await r.controller.currentUrl()).toBe(`${origin}/export`);
   });
 
   it('stays on the page when the policy prevents a navigation, and does not call it an error', async () => {
@@ -194,7 +233,7 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(r.navigations).toContain(`${origin}/away`), IN_TIME);
     await r.controller.loadUrl(`${origin}/redirect`);
     expect(r.navigations).toContain(`${origin}/target`);
-    expect(await r.controller.currentUrl()).toBe(`${origin}/`);
+    expect((await r.webView.page())!.url()).toBe(`${origin}/`);
     expect(r.errors).toEqual([]);
   });
 
@@ -247,12 +286,15 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
       () => expect(r.messages.map((m) => m.channel)).toContain('hasBiometricCredentials'),
       IN_TIME,
     );
-    expect(r.messages).toEqual([
-      expect.objectContaining({ message: 'called', isMainFrame: false }),
-      expect.objectContaining({ message: 'false', senderUrl: `${otherSite}/buster` }),
+    // A sandboxed frame's origin is opaque, whatever its address.
+    expect(
+      r.messages.map(({ message, sender, isMainFrame }) => [message, sender.origin, isMainFrame]),
+    ).toEqual([
+      ['called', 'null', false],
+      ['false', 'null', false],
     ]);
     expect(r.navigations).toEqual([`${origin}/framed`]);
-    expect(await r.controller.currentUrl()).toBe(`${origin}/framed`);
+    expect((await r.webView.page())!.url()).toBe(`${origin}/framed`);
   });
 
   it('asks the policy about links to other apps, which Chromium never loads', async () => {
@@ -301,22 +343,44 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     const r = configure();
     await loadAndFinish(r, '/talk');
     await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
-    expect(r.messages).toEqual(
+    expect(r.messages.map(({ sender, ...rest }) => ({ ...rest, origin: sender.origin }))).toEqual(
       expect.arrayContaining([
         {
           channel: 'storeAppCredentials',
           message: 'from the page',
-          senderUrl: `${origin}/talk`,
+          origin,
           isMainFrame: true,
         },
         {
           channel: 'hasBiometricCredentials',
           message: 'from a frame',
-          senderUrl: `${origin}/frame`,
+          origin,
           isMainFrame: false,
         },
       ]),
     );
+  });
+
+  it('runs a script in the one document it is meant for, only while that document is shown', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/talk');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
+    const [top, frame] = ['storeAppCredentials', 'hasBiometricCredentials'].map(
+      (channel) => r.messages.find((m) => m.channel === channel)!.sender,
+    );
+    await expect(r.controller.runJavaScriptIn(frame!, 'document.title = "handed"')).resolves.toBe(
+      true,
+    );
+    expect(await r.controller.runJavaScriptReturningResult('document.title')).toBe('talk');
+    const page = (await r.webView.page())!;
+    expect(await page.frames()[1]!.title()).toBe('handed');
+    await loadAndFinish(r, '/sandboxed');
+    await expect(r.controller.runJavaScriptIn(top!, 'document.title = "handed"')).resolves.toBe(
+      false,
+    );
+    expect(await r.controller.runJavaScriptReturningResult('document.title')).toBe('sandboxed');
+    // The page's address is the server's; its origin is not.
+    await expect(r.controller.currentDocument()).resolves.toMatchObject({ origin: 'null' });
   });
 
   it.each([

@@ -16,14 +16,19 @@ import {
   RENDERER_GONE_LOG,
   type ChannelName,
   type NavigationDecision,
+  type NavigationRequest,
+  type PageDocument,
   type ScriptResult,
   type WebView,
   type WebViewController,
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
-import { FrameOrigins } from './frame-origins';
+import { DialogOrigins } from './dialog-origins';
+import { PageDocuments } from './page-documents';
+import { PAGE_FILES_SCRIPT, watchPageFiles } from './page-files';
 import { CANCELLED, resourceErrorOf } from './resource-error';
 
 /**
@@ -41,14 +46,15 @@ export const VIEWPORT = { width: 412, height: 915 };
 const CHANNEL_BINDING = '__orvaChannel';
 
 // Runs in every frame before its own scripts. The binding is captured at once, so a page that
-// replaces the global later cannot come between a channel and the app.
+// replaces the global later cannot come between a channel and the app. The browser tells the app
+// which document called the binding, whatever the page passes to it.
 function defineChannels([names, binding]: readonly [readonly string[], string]): void {
-  const send = (globalThis as unknown as Record<string, (...args: string[]) => void>)[binding];
+  const send = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
   if (!send) return;
   for (const name of names) {
     const channel = Object.freeze({
       postMessage(message: unknown): void {
-        send(name, String(message));
+        send(JSON.stringify([name, String(message)]));
       },
     });
     Object.defineProperty(globalThis, name, { value: channel, configurable: false });
@@ -151,6 +157,25 @@ function isNavigationOutcome(error: unknown): boolean {
 
 /** How the debugging protocol reports an evaluation whose document went away meanwhile. */
 const NAVIGATED_AWAY = 'Inspected target navigated or closed';
+/** How it reports an evaluation in a context that has gone with its document. */
+const CONTEXT_GONE = 'Cannot find context with specified id';
+
+/** A channel binding's call: the channel and the text, or nothing for what the app never sends. */
+function parsedPayload(payload: string): [string?, string?] {
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === 2 &&
+      parsed.every((v) => typeof v === 'string')
+    ) {
+      return parsed as [string, string];
+    }
+  } catch {
+    // Not the app's: the page called the binding itself.
+  }
+  return [];
+}
 
 interface RuntimeEvaluation {
   result: { type: string; value?: unknown; unserializableValue?: string };
@@ -202,6 +227,9 @@ class PageSession {
   #startUrl: string | undefined;
   /** While a new page is opened for a dead one, the context's new page is that page. */
   #replacing = false;
+  /** The documents of the page's frames, as its protocol session reports them. */
+  documents!: PageDocuments;
+  #mainFrameId = '';
   /** The page's open dialog, until it is answered or closed. */
   #dialog: { dialog: Dialog; closed: AbortController } | undefined;
 
@@ -221,27 +249,16 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
+    offline: boolean,
     onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
       viewport: VIEWPORT,
+      offline,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
-    });
-    const channels = new Set<string>(setup.channels);
-    await exposeWithoutAnswer(context, CHANNEL_BINDING, (frame, channel, message) => {
-      if (typeof channel !== 'string' || !channels.has(channel) || typeof message !== 'string') {
-        return;
-      }
-      // The frame is Playwright's record of the caller, not something the page says of itself.
-      setup.onChannelMessage({
-        channel: channel as ChannelName,
-        message,
-        senderUrl: frame.url(),
-        isMainFrame: frame.parentFrame() === null,
-      });
     });
     await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
     const page = await context.newPage();
@@ -278,6 +295,7 @@ class PageSession {
       PAGE_SCHEMES,
     ] as const);
     await this.context.addInitScript(keepOneWindow);
+    await this.context.addInitScript(PAGE_FILES_SCRIPT);
     // Where Chromium still opens a window (one that does not block them), it is closed at once
     // and its address loaded in the one page instead.
     this.context.on('page', (opened) => {
@@ -294,6 +312,10 @@ class PageSession {
     const { page, cdp, setup, showDialog } = this;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
+    this.#mainFrameId = mainFrameId;
+    this.documents = await PageDocuments.watch(cdp);
+    await this.#listenToChannels();
+    const withoutUser = await this.#watchNavigationsWithoutUser(mainFrameId);
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android. A POST it never sees there: the Android web
     // view does not offer POST requests to the app.
@@ -304,7 +326,14 @@ class PageSession {
       if (frameId === mainFrameId) {
         const decided = this.#shellLoad === url;
         this.#shellLoad = undefined;
-        if (!decided && request.method !== 'POST') decision = this.#decide(url);
+        const startedBy = withoutUser.get(event.networkId ?? '');
+        withoutUser.delete(event.networkId ?? '');
+        if (!decided && request.method !== 'POST') {
+          decision = this.#decide(
+            url,
+            startedBy === undefined ? {} : { startedWithoutUserBy: startedBy },
+          );
+        }
       }
       this.#send(
         decision === 'prevent'
@@ -316,6 +345,7 @@ class PageSession {
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
     });
+    await watchPageFiles(cdp, this.documents, (download) => setup.onPageDownload?.(download));
     await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -340,7 +370,7 @@ class PageSession {
     page.on('download', (download) => runNativeEvent(() => setup.onDownload?.(download.url())));
     // Without a presenter, Playwright dismisses every dialog itself.
     if (showDialog) {
-      const origins = await FrameOrigins.watch(cdp);
+      const origins = DialogOrigins.watch(cdp, this.documents);
       page.on('dialog', (dialog) => this.#send(this.#answer(dialog, origins, showDialog)));
       // However the dialog closed (its page went away, say), it leaves the screen.
       cdp.on('Page.javascriptDialogClosed', () => this.#forgetDialog());
@@ -350,6 +380,50 @@ class PageSession {
       unawaited(this.#replaceDeadPage());
     });
     this.onPageOpened(page);
+  }
+
+  // Each channel message comes with the document that sent it, as the browser names it: its
+  // security origin decides, never its address (a sandboxed page at the ERP's address is opaque).
+  async #listenToChannels(): Promise<void> {
+    const { cdp, setup } = this;
+    const channels = new Set<string>(setup.channels);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== CHANNEL_BINDING) return;
+      const sender = this.documents.ofContext(executionContextId);
+      const [channel, message] = parsedPayload(payload);
+      if (!sender || !channel || !channels.has(channel) || message === undefined) return;
+      runNativeEvent(() =>
+        setup.onChannelMessage({
+          channel: channel as ChannelName,
+          message,
+          sender,
+          isMainFrame: sender.frameId === this.#mainFrameId,
+        }),
+      );
+    });
+    await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+  }
+
+  /**
+   * The main-frame navigations that a document's script starts without the user's activation, by
+   * request, with that document's security origin ("null" when it cannot be named). The browser
+   * reports each before it pauses the request.
+   */
+  async #watchNavigationsWithoutUser(mainFrameId: string): Promise<Map<string, string>> {
+    const startedBy = new Map<string, string>();
+    this.cdp.on('Network.requestWillBeSent', (event) => {
+      const { requestId, frameId, type, hasUserGesture, initiator } = event;
+      if (type !== 'Document' || frameId !== mainFrameId || hasUserGesture === true) return;
+      if (initiator.type !== 'script') return;
+      const scriptId = initiator.stack?.callFrames[0]?.scriptId;
+      const document = scriptId === undefined ? undefined : this.documents.ofScript(scriptId);
+      startedBy.set(requestId, document?.origin ?? 'null');
+    });
+    this.cdp.on('Network.loadingFailed', ({ requestId }) => startedBy.delete(requestId));
+    this.cdp.on('Network.loadingFinished', ({ requestId }) => startedBy.delete(requestId));
+    // Only the events are of use: the domain keeps no bodies of the page's resources for it.
+    await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    return startedBy;
   }
 
   // The Android host replaces a web view whose renderer has gone by a new one that starts
@@ -369,6 +443,11 @@ class PageSession {
     await this.#watchPage();
     this.#send(dead.close());
     if (this.#startUrl !== undefined) await this.load(this.#startUrl);
+  }
+
+  /** The main frame's document. */
+  mainDocument(): PageDocument | null {
+    return this.documents.ofFrame(this.#mainFrameId);
   }
 
   /** Kills the page's renderer, as the system does for memory; resolves once it is dead. */
@@ -393,7 +472,11 @@ class PageSession {
 
   // The Android web view shows a page's dialogs itself, titled with the address of the frame
   // that opened it, and the page waits for their answer.
-  async #answer(dialog: Dialog, origins: FrameOrigins, showDialog: DialogPresenter): Promise<void> {
+  async #answer(
+    dialog: Dialog,
+    origins: DialogOrigins,
+    showDialog: DialogPresenter,
+  ): Promise<void> {
     const open = { dialog, closed: new AbortController() };
     this.#dialog = open;
     const origin = await origins.dialogOrigin(dialog);
@@ -459,9 +542,9 @@ class PageSession {
   }
 
   /** The policy's answer for a main-frame navigation to the address. */
-  #decide(url: string): NavigationDecision {
+  #decide(url: string, more: Partial<NavigationRequest> = {}): NavigationDecision {
     try {
-      return this.setup.onNavigationRequest({ url, isMainFrame: true });
+      return this.setup.onNavigationRequest({ ...more, url, isMainFrame: true });
     } catch (error) {
       // A policy that cannot decide lets nothing load.
       reportUncaught(error);
@@ -487,7 +570,20 @@ class PageSession {
     }
   }
 
-  async evaluate(script: string): Promise<ScriptResult> {
+  /** Runs the script in that document only, while it is shown; false when it is not. */
+  async evaluateIn(document: PageDocument, script: string): Promise<boolean> {
+    if (!this.documents.isShown(document)) return false;
+    try {
+      await this.evaluate(script, document.contextId);
+    } catch (error) {
+      // The document went between the question and the script: its context went with it.
+      if (error instanceof Error && error.message.includes(CONTEXT_GONE)) return false;
+      throw error;
+    }
+    return true;
+  }
+
+  async evaluate(script: string, contextId?: number): Promise<ScriptResult> {
     // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
     // page's content security policy, and a promise is handed over as it is, not awaited.
     let evaluation: RuntimeEvaluation;
@@ -496,6 +592,7 @@ class PageSession {
         expression: script,
         returnByValue: true,
         awaitPromise: false,
+        ...(contextId === undefined ? {} : { contextId }),
       });
     } catch (error) {
       // A script that sends the page elsewhere (history.back()) ends with its document, and
@@ -529,9 +626,18 @@ class ChromiumWebViewController implements WebViewController {
     return (await this.session).evaluate(script);
   }
 
+  async runJavaScriptIn(document: PageDocument, script: string): Promise<boolean> {
+    return (await this.session).evaluateIn(document, script);
+  }
+
   async currentUrl(): Promise<string | null> {
     const url = (await this.session).page.url();
     return url === 'about:blank' ? null : url;
+  }
+
+  async currentDocument(): Promise<PageDocument | null> {
+    const session = await this.session;
+    return session.page.url() === 'about:blank' ? null : session.mainDocument();
   }
 }
 
@@ -540,8 +646,9 @@ class ChromiumWebViewController implements WebViewController {
  * debugging is always possible (Chromium's developer tools), and the page's cookies and storage
  * last for one run only.
  */
-export class ChromiumWebView implements WebView {
+export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
+  #offline = false;
 
   constructor(
     readonly browser: Browser,
@@ -573,12 +680,22 @@ export class ChromiumWebView implements WebView {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
+      this.#offline,
       this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
     session.catch(reportUncaught);
     this.#controller = new ChromiumWebViewController(session);
     return this.#controller;
+  }
+
+  /**
+   * The browser's network conditions for the page: without a network every request of the page
+   * fails, as the Android web view's do in airplane mode.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.#offline = offline;
+    if (this.#controller) await (await this.#controller.session).context.setOffline(offline);
   }
 
   /** The controller the shell drives, once it has configured the web view. */

@@ -14,6 +14,7 @@ import { screenshotPhone } from '../phone/phone-screenshot';
 import type { PickerScreen } from '../adapters/picker-screen';
 import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
 import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
+import type { SwitchedNetwork } from '../adapters/switched-network';
 import type { SimulatedPushService } from '../adapters/simulated-push-service';
 import type { PickSource, SimulatorCommand } from './simulator-command';
 import type { TerminalAppLinks } from '../adapters/terminal-app-links';
@@ -47,6 +48,7 @@ export interface CommandTargets {
   authLocal: ScriptedAuthLocalChannel;
   links: TerminalAppLinks;
   pickers: PickerScreen;
+  network: SwitchedNetwork;
   browser: Browser;
   /** The phone view's address; undefined without the phone view. */
   phoneUrl(): string | undefined;
@@ -88,6 +90,9 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'resume':
       targets.lifecycle.resume();
+      return;
+    case 'offline':
+      await targets.network.setOffline(command.offline);
       return;
     case 'back':
       back(targets);

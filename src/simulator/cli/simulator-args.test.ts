@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseArgs } from './simulator-args';
 
-const defaults = { edition: 'no', headless: false, phone: true, insecure: false, help: false };
+const defaults = {
+  edition: 'no',
+  headless: false,
+  phone: true,
+  insecure: false,
+  offline: false,
+  help: false,
+};
 
 describe('the command line', () => {
   it.each([
@@ -24,6 +31,7 @@ describe('the command line', () => {
     [['--no-phone'], { phone: false }],
     [['--devtools-port', '9222'], { devtoolsPort: 9222 }],
     [['--ca', 'dev-ca.pem', '--insecure'], { ca: 'dev-ca.pem', insecure: true }],
+    [['--offline'], { offline: true }],
     [['--help'], { help: true }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual({ ok: true, args: { ...defaults, ...expected } });

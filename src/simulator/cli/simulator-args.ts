@@ -40,6 +40,8 @@ export interface SimulatorArgs {
   ca?: string;
   /** Any certificate is accepted: for development servers only. */
   insecure: boolean;
+  /** The phone starts without a network, as in airplane mode. */
+  offline: boolean;
   help: boolean;
 }
 
@@ -59,6 +61,7 @@ export const USAGE = `Usage: npm start -- [options]
   --devtools-port PORT   let developer tools attach to the browser at 127.0.0.1:PORT
   --ca FILE              also trust this certificate authority (PEM), in the browser and the app
   --insecure             accept any certificate (development servers only)
+  --offline              start without a network, as in airplane mode (the offline command)
   --help                 this text`;
 
 // An Android application id: two or more dot-separated segments, each starting with a letter.
@@ -77,7 +80,7 @@ const VALUE_OPTIONS = [
   'devtools-port',
   'ca',
 ];
-const FLAG_OPTIONS = ['headless', 'no-phone', 'insecure', 'help'];
+const FLAG_OPTIONS = ['headless', 'no-phone', 'insecure', 'offline', 'help'];
 
 class ArgsError extends Error {}
 
@@ -163,6 +166,7 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
       if (name === 'headless') args.headless = true;
       else if (name === 'no-phone') args.phone = false;
       else if (name === 'insecure') args.insecure = true;
+      else if (name === 'offline') args.offline = true;
       else args.help = true;
       continue;
     }
@@ -185,6 +189,7 @@ export function parseArgs(argv: readonly string[]): ArgsResult {
     headless: false,
     phone: true,
     insecure: false,
+    offline: false,
     help: false,
   };
   try {

@@ -48,6 +48,8 @@ describe('a line of standard input', () => {
     ['sleep 0.5', { kind: 'sleep', seconds: 0.5 }],
     ['url', { kind: 'url' }],
     ['crash', { kind: 'crash' }],
+    ['offline on', { kind: 'offline', offline: true }],
+    ['offline off', { kind: 'offline', offline: false }],
     ['wait ^ui: sheet ', { kind: 'wait', pattern: /^ui: sheet/, seconds: 30 }],
     [
       'wait ^ui: dialog .* \\| Ok$ 2.5',
@@ -97,6 +99,8 @@ describe('a line of standard input', () => {
     ['wait ui: (ready', 'wait needs a regular expression'],
     ['wait ready 0', 'wait takes more than 0 and at most 3600 seconds'],
     ['wait ready 3601', 'wait takes more than 0'],
+    ['offline', 'offline takes on or off, not ""'],
+    ['offline yes', 'offline takes on or off, not "yes"'],
   ])('refuses "%s"', (line, message) => {
     const result = parseCommand(line);
     expect(result.ok).toBe(false);

@@ -42,6 +42,8 @@ export type SimulatorCommand =
   | { kind: 'url' }
   /** The web view's renderer dies, as when the system kills it for memory. */
   | { kind: 'crash' }
+  /** The phone's network goes (airplane mode on) or comes back. */
+  | { kind: 'offline'; offline: boolean }
   /** Holds the commands after it until an output line matches, for at most the seconds. */
   | { kind: 'wait'; pattern: RegExp; seconds: number }
   /** Holds the commands after it for the seconds. */
@@ -198,6 +200,11 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     }
     case 'wait':
       return waitCommand(rest);
+    case 'offline':
+      if (rest !== 'on' && rest !== 'off') {
+        throw new CommandError(`offline takes on or off, not "${rest}"`);
+      }
+      return { kind: 'offline', offline: rest === 'on' };
     case 'sleep':
       return {
         kind: 'sleep',

@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Dialog } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FrameOrigins } from './frame-origins';
+import { DialogOrigins } from './dialog-origins';
+import { PageDocuments } from './page-documents';
 
 /** The protocol session's events, as the browser sends them; every command answers at once. */
 class ProtocolEvents extends EventEmitter {
@@ -22,9 +23,10 @@ function opening(frameId: string, message: string) {
   return { frameId, type: 'alert', message, defaultPrompt: '' };
 }
 
-async function watched(): Promise<{ events: ProtocolEvents; origins: FrameOrigins }> {
+async function watched(): Promise<{ events: ProtocolEvents; origins: DialogOrigins }> {
   const events = new ProtocolEvents();
-  return { events, origins: await FrameOrigins.watch(events as unknown as CDPSession) };
+  const cdp = events as unknown as CDPSession;
+  return { events, origins: DialogOrigins.watch(cdp, await PageDocuments.watch(cdp)) };
 }
 
 describe("the origin of a dialog's frame", () => {

@@ -8,11 +8,8 @@ import { literally, openPage, pageFinished } from '../e2e/erp-roads';
 import { SimulatorProcess } from '../e2e/simulator-process';
 import { roads, type AppDriver } from './roads';
 
+// The driver's processes, servers and folders of the running road, closed after it.
 const opened: { close(): Promise<void> }[] = [];
-
-afterEach(async () => {
-  for (const one of opened.splice(0).reverse()) await one.close();
-});
 
 /** A folder of the computer's for one road, removed after it. */
 function scratchFolder(): string {
@@ -29,6 +26,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
   // The phone's storage, which outlives each process of the app.
   const dataDir = scratchFolder();
   let sheet: string[] = [];
+  // Whether the next start is in airplane mode.
+  let offline = false;
   const started = () => {
     if (!sim) throw new Error('The app has not been started');
     return sim;
@@ -39,9 +38,18 @@ function simulatorDriver(erp: StandIn): AppDriver {
       sim = await SimulatorProcess.start({
         erp: erp.url,
         dataDir,
-        args: link ? ['--link', link] : [],
+        args: [...(link ? ['--link', link] : []), ...(offline ? ['--offline'] : [])],
+        // Without a network the first page is the browser's error page, which is no ready page.
+        ...(offline
+          ? { until: /^page: request failed GET \S+ net::ERR_INTERNET_DISCONNECTED$/ }
+          : {}),
       });
       opened.push(sim);
+    },
+    setNetwork(connected) {
+      offline = !connected;
+      sim?.send(`offline ${offline ? 'on' : 'off'}`);
+      return Promise.resolve();
     },
     async identity() {
       const deviceId = await started().deviceId();
@@ -91,6 +99,8 @@ function simulatorDriver(erp: StandIn): AppDriver {
       const [, path = ''] = await started().waitFor(/^ui: open (.*)$/);
       return { name: basename(path), mimeType: null };
     },
+    documentsOpened: () =>
+      Promise.resolve(started().lines.filter((line) => line.startsWith('ui: open ')).length),
     async launchedOutside() {
       const [, url = ''] = await started().waitFor(/^ui: external (.*)$/);
       return url;
@@ -173,10 +183,22 @@ function simulatorDriver(erp: StandIn): AppDriver {
   };
 }
 
+// The roads that the simulator takes: all but those of the other host alone.
 const simulatorRoads = roads.filter((road) => road.hosts?.includes('simulator') ?? true);
 
-it.each(simulatorRoads.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
-  const erp = await startStandIn(road.standIn);
-  opened.push(erp);
-  await road.run(simulatorDriver(erp));
-});
+/**
+ * Runs this file's share of the roads on the simulator: the table is dealt out in turn over
+ * `files` test files, so that the files run side by side and a road added to the table lands in
+ * one of them.
+ */
+export function runRoads(file: number, files: number): void {
+  const share = simulatorRoads.filter((_road, index) => index % files === file - 1);
+  afterEach(async () => {
+    for (const one of opened.splice(0).reverse()) await one.close();
+  });
+  it.each(share.map((road) => [road.name, road] as const))('%s', async (_name, road) => {
+    const erp = await startStandIn(road.standIn);
+    opened.push(erp);
+    await road.run(simulatorDriver(erp));
+  });
+}

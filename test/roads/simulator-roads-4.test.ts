@@ -1,0 +1,3 @@
+import { runRoads } from './simulator-driver';
+
+runRoads(4, 4);
