@@ -9,9 +9,11 @@ import { LinkingUrlLauncher } from './linking-url-launcher';
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 const ERP = editions.norwegian.erpOrigin;
-const launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
+// Made for each test: what it reads from the ERP origins is then part of what the test covers.
+let launcher: LinkingUrlLauncher;
 
 beforeEach(() => {
+  launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
   shownIn.length = 0;
   mockIntents.viewed.length = 0;
 });
@@ -35,6 +37,8 @@ describe('the launcher', () => {
   it.each<[string, LaunchMode, { tab?: { newTask: boolean }; viewed?: true }]>([
     ['https://example.org/side', 'platformDefault', { tab: { newTask: false } }],
     ['HTTPS://example.org/side', 'platformDefault', { tab: { newTask: false } }],
+    ['http://example.org/side', 'platformDefault', { tab: { newTask: false } }],
+    ['mailto:post@skole.example?body=https://example.org/', 'platformDefault', { viewed: true }],
     ['https://example.org/side', 'externalApplication', { viewed: true }],
     ['mailto:post@skole.example', 'platformDefault', { viewed: true }],
     ['tel:+4722334455', 'externalApplication', { viewed: true }],
