@@ -1,5 +1,7 @@
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 /** A deterministic source of numbers, so that every run measures the same corpus. */
 export function seededRandom(seed: number): () => number {
@@ -10,8 +12,17 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Milliseconds that one run of the synchronous `work` takes. */
+// V8 makes `gc` only for the contexts created after the flag is set.
+setFlagsFromString('--expose-gc');
+const fullCollection = runInNewContext('gc') as () => void;
+
+/**
+ * Milliseconds that one run of the synchronous `work` takes. A full collection goes first, so
+ * that no round pays for the garbage of what ran before it (the other side's round, or the
+ * effects that the last round started).
+ */
 export function timedMs(work: () => void): number {
+  fullCollection();
   const start = performance.now();
   work();
   return performance.now() - start;

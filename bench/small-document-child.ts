@@ -5,6 +5,8 @@ import { NavigationDelegateHandler } from '../src/app/shell/navigation-delegate-
 import { deferred, settle } from '../src/platform/fakes/async';
 import { startOnWire } from './wire-platform';
 
+const WARM_UP_ROUNDS = 5;
+
 /**
  * A document link tapped again and again: the milliseconds from the navigation decision to the
  * viewer being asked to open the stored file, in a process of its own. Arguments: ERP origin,
@@ -30,7 +32,9 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
   for (let turn = 0; turn < 100 && !loaded(); turn += 1) await settle();
   if (!loaded()) throw new Error('The credential store did not load');
   const ms: number[] = [];
-  for (let round = 0; round < Number(rounds); round += 1) {
+  // The first taps compile the download's code to machine code, which curl, a native program,
+  // never waits for; they are not counted.
+  for (let round = -WARM_UP_ROUNDS; round < Number(rounds); round += 1) {
     const opened = deferred<void>();
     platform.fileOpener.open = () => {
       opened.resolve();
@@ -43,7 +47,7 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
       store,
     );
     await opened.promise;
-    ms.push(performance.now() - start);
+    if (round >= 0) ms.push(performance.now() - start);
     if (decision !== 'prevent') throw new Error(`The document link was not prevented: ${decision}`);
   }
   process.stdout.write(`${JSON.stringify({ ms })}\n`);

@@ -12,6 +12,7 @@ import type { Platform } from '../platform/platform';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from './browser/chromium-browser';
 import { ChromiumWebView } from './browser/chromium-web-view';
+import { webViewUserAgent } from './browser/device-display';
 import {
   reportFailure,
   runCommand,
@@ -33,8 +34,9 @@ import { JsonFilePreferenceStoreProvider } from './adapters/json-file-preference
 import { NodeFiles } from './adapters/node-files';
 import { OutputLines } from './cli/output-lines';
 import { printPageDiagnostics } from './browser/page-diagnostics';
-import { openPhoneView, startPhoneView } from './phone/phone-view';
+import { openPhoneView, startPhoneView, type PhoneDevices } from './phone/phone-view';
 import type { PhoneServer } from './phone/phone-server';
+import { PermissionDialogs } from './adapters/permission-dialogs';
 import { PickerScreen } from './adapters/picker-screen';
 import { ProcessToolkit } from './adapters/process-toolkit';
 import { ScriptedAuthLocalChannel } from './adapters/scripted-auth-local-channel';
@@ -158,6 +160,7 @@ interface Host {
   devices: Devices;
   preferences: JsonFilePreferenceStoreProvider;
   secureStorage: EncryptedFileSecureStorage;
+  crash: FileCrashReporter;
 }
 
 // Each port of the platform with its desktop implementation.
@@ -168,40 +171,47 @@ async function hostOf(
   transport: UndiciTransport,
   { settings, packageName, dataDir }: Device,
 ): Promise<Host> {
-  const ui = new TerminalUi(output);
+  const permissions = new PermissionDialogs(output, args.permissions);
+  const ui = new TerminalUi(output, permissions);
   const webView = new ChromiumWebView(
     browser,
     () => output.emit('ui', 'ready'),
     (dialog, closed) => ui.showPageDialog(dialog, closed),
     (page) => printPageDiagnostics(page, output),
     (names) => names.forEach((name) => output.emit('ui', `picked ${name}`)),
+    args.display,
   );
-  const defaultUserAgent = await ChromiumWebView.defaultUserAgent(browser);
+  // The device's model is the one it starts as: the app composes its user agent once a run.
+  const { device } = args.display;
   const identity = new SimulatorIdentity(
     { packageName, version: appVersion(), buildNumber: BUILD_NUMBER },
     dataDir,
-    defaultUserAgent,
+    device.model,
+    webViewUserAgent(device, browser.version()),
   );
   const push = new SimulatedPushService(
     `simulator-${await identity.deviceId()}`,
+    permissions,
     args.notification,
   );
   const clock = new SystemClock();
   const toolkit = new ProcessToolkit();
-  const lifecycle = new TerminalLifecycle();
+  const lifecycle = new TerminalLifecycle(output);
   const prompt = new ScriptedBiometricPrompt(output, args.biometrics);
   const authLocal = new ScriptedAuthLocalChannel();
   const links = new TerminalAppLinks(args.link);
   const pickers = new PickerScreen(output);
   const preferences = new JsonFilePreferenceStoreProvider(join(dataDir, 'preferences.json'));
   const secureStorage = new EncryptedFileSecureStorage(dataDir);
+  const fileOpener = new TerminalFileOpener(output);
+  const crash = new FileCrashReporter(join(dataDir, 'crash-log.jsonl'), output, clock);
   const network = new SwitchedNetwork([transport, webView]);
   if (args.offline) await network.setOffline(true);
   const platform: Platform = {
     settings,
     identity,
     push,
-    crash: new FileCrashReporter(join(dataDir, 'crash-log.jsonl'), output, clock),
+    crash,
     toolkit,
     lifecycle,
     clock,
@@ -218,16 +228,29 @@ async function hostOf(
     transport,
     network,
     files: new NodeFiles(join(dataDir, 'tmp')),
-    fileOpener: new TerminalFileOpener(output),
+    fileOpener,
     imagePicker: new TerminalImagePicker(pickers),
     fileChooser: new TerminalFileChooser(pickers),
     releaseBuild: false,
   };
   return {
     platform,
-    devices: { push, lifecycle, ui, webView, prompt, authLocal, links, pickers, network },
+    devices: {
+      push,
+      lifecycle,
+      ui,
+      webView,
+      prompt,
+      authLocal,
+      links,
+      pickers,
+      permissions,
+      fileOpener,
+      network,
+    },
     preferences,
     secureStorage,
+    crash,
   };
 }
 
@@ -243,6 +266,7 @@ function quitOf(
   let quitting: Promise<void> | undefined;
   const quit = () => {
     // The stores write in the background: what the user did last is on disk before the end.
+    host.crash.end();
     quitting ??= Promise.allSettled([
       host.preferences.settled(),
       host.secureStorage.settled(),
@@ -292,12 +316,12 @@ function readCommands(
 
 async function showPhoneView(
   output: EventOutput,
-  webView: ChromiumWebView,
+  devices: PhoneDevices,
   submit: (line: string) => void,
   browser: Browser,
   headless: boolean,
 ): Promise<PhoneServer> {
-  const phone = await startPhoneView({ output, webView, submit });
+  const phone = await startPhoneView({ output, devices, submit });
   output.emit('sim', `phone ${phone.url}`);
   // Without a display it is served all the same, for a browser of the user's choice.
   if (!headless) unawaited(openPhoneView(browser, phone.url));
@@ -337,7 +361,7 @@ async function start(args: SimulatorArgs): Promise<void> {
     quit,
   });
   if (args.phone) {
-    phone = await showPhoneView(output, host.devices.webView, submit, browser, headless);
+    phone = await showPhoneView(output, host.devices, submit, browser, headless);
   }
   runApp(host.devices.webView, (running) => (app = running));
 }

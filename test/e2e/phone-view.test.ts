@@ -25,7 +25,8 @@ beforeAll(async () => {
   sim = await SimulatorProcess.start({ erp: erp.url });
   phoneUrl = sim.lines.map((line) => /^sim: phone (\S+)$/.exec(line)?.[1]).find(Boolean) ?? '';
   browser = await launchChromium({ location: await findChromium(undefined), headless: true });
-  phone = await browser.newPage({ viewport: { width: 1100, height: 1000 } });
+  // Room for the whole device: the phone view shrinks it only where the window is smaller.
+  phone = await browser.newPage({ viewport: { width: 1100, height: 1100 } });
   await phone.goto(phoneUrl);
   // The first picture comes after the device's facts, which the page's input needs.
   await phone.waitForFunction(
@@ -46,9 +47,9 @@ const onPhone = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_0
 /** The web view as the phone view shows it. */
 const webView = () => phone.locator('#web-view');
 
-/** Runs the check on the ERP page at the path, in a browser of the phone's size, signed in. */
+/** Runs the check on the ERP page at the path, in a phone's browser of its size, signed in. */
 async function onErpPage<T>(path: string, check: (page: Page) => Promise<T>): Promise<T> {
-  const probe = await browser.newPage({ viewport: VIEWPORT });
+  const probe = await browser.newPage({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     if (path !== '/login') {
       await probe
@@ -183,7 +184,8 @@ describe('the phone view', () => {
     sim.send('tap #ask');
     await sim.waitFor(/^ui: dialog .* \| Slette\? \| OK \| Cancel$/);
     const dialog = phone.locator('.dialog');
-    await onPhone(() => dialog.locator('button').allTextContents()).toEqual(['OK', 'Cancel']);
+    // Android puts the positive button rightmost.
+    await onPhone(() => dialog.locator('button').allTextContents()).toEqual(['Cancel', 'OK']);
     await dialog.locator('button', { hasText: 'Cancel' }).click();
     await sim.waitFor(/^ui: dialog closed$/);
     await eventually(async () => expect(await sim.text('#answer')).toBe('false'));

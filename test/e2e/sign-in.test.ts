@@ -31,9 +31,9 @@ describe('a teacher signing in', () => {
     const page = erp.requests.find((r) => r.method === 'GET' && r.path === '/');
     expect(page?.headers['user-agent']).toMatch(
       new RegExp(
-        `^Mozilla/5\\.0 .+${literally(
+        `^Mozilla/5\\.0 \\(Linux; Android 14; Pixel 7; wv\\) .+ Version/4\\.0 Chrome/[\\d.]+ Mobile Safari/537\\.36${literally(
           `|APP_VERSION:1.0.0|APP_BUILD_NUMBER:1|APP_FCM_TOKEN:simulator-${id}` +
-            `|APP_DEVICE_ID:${id}|APP_DEVICE_MODEL:Simulator|APP_PLATFORM:android|ORVAteacher`,
+            `|APP_DEVICE_ID:${id}|APP_DEVICE_MODEL:Pixel 7|APP_PLATFORM:android|ORVAteacher`,
         )}$`,
       ),
     );

@@ -58,7 +58,7 @@ function simulatorDriver(erp: StandIn): AppDriver {
         build: '1',
         pushToken: `simulator-${deviceId}`,
         deviceId,
-        model: 'Simulator',
+        model: 'Pixel 7',
       };
     },
     openLink(url) {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../platform/fakes/async';
+import { deferred, settle } from '../../platform/fakes/async';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake-platform';
 import type { OpenResult } from '../../platform/file-opener';
 import { ConnectionError } from '../../platform/http-transport';
 import { StateScope, userAgent } from '../cells';
 import { startProcess } from '../runtime';
 import { Constants } from '../startup/constants';
+import { setUncaughtErrorHook } from '../unawaited';
 import { HttpPost } from './http-post';
 
 let p: FakePlatform;
@@ -118,6 +119,24 @@ describe('a download', () => {
     await download();
     expect(p.transport.requests).toHaveLength(2);
     expect(clientsAtOpen).toEqual([{ made: 1, released: 1 }]);
+  });
+
+  it('opens the file without waiting for the client to close, and reports a failed close apart', async () => {
+    p.transport.on(DOC, report);
+    const closing = deferred<void>();
+    const client = p.transport.newClient();
+    vi.spyOn(p.transport, 'newClient').mockReturnValue({
+      ...client,
+      release: () => closing.promise,
+    });
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHook((error) => uncaught.push(error));
+    await download();
+    expect(p.fileOpener.opened).toEqual([`${DIR}/report.pdf`]);
+    closing.reject(new Error('socket would not close'));
+    await settle();
+    expect(uncaught).toEqual([new Error('socket would not close')]);
+    expect(p.ui.popups).toEqual([]);
   });
 
   it.each([201, 204, 206, 302, 304, 400, 404, 500])(

@@ -2,7 +2,7 @@ import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http-transport';
 import { isOnErpOrigin, LOGIN_PATH, userAgent, type Ref } from '../cells';
 import { platform } from '../runtime';
-import { reportUncaught } from '../unawaited';
+import { reportUncaught, unawaited } from '../unawaited';
 import type { PageDownload } from '../../platform/web-view';
 import { fileNameFromContentDisposition, storedFileName } from './content-disposition';
 import { followRedirects } from './redirects';
@@ -102,11 +102,12 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
   const directory = await files.temporaryDirectory();
   const agent = ref.read(userAgent);
   // A client of its own, released as soon as the body is stored or dropped: no connection of
-  // the download outlives it.
+  // the download outlives it. The viewer does not wait for the connection to finish closing
+  // (a third of a millisecond of a small document's); a release that fails is reported apart.
   const client = transport.newClient();
-  const target = await fetchDocument(client, url, sessionId, agent, directory).finally(() =>
-    client.release(),
-  );
+  const target = await fetchDocument(client, url, sessionId, agent, directory).finally(() => {
+    unawaited(client.release());
+  });
   if (target === undefined) {
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
     return;

@@ -3,9 +3,13 @@ import { erpAddress, filePathProvider, type Ref } from '../cells';
 import { bodyJson, FormatError } from './body-text';
 import { HttpPost, type HttpReply } from './http-post';
 
-/** Whether a URL path lies under one of the ERP's document path prefixes. */
+/**
+ * Whether a URL path lies under one of the ERP's document path prefixes. Asked on every
+ * navigation: a plain loop makes no closure over the path.
+ */
 export function isFilePath(path: string, ref: Ref): boolean {
-  return ref.read(filePathProvider).some((prefix) => path.startsWith(prefix));
+  for (const prefix of ref.read(filePathProvider)) if (path.startsWith(prefix)) return true;
+  return false;
 }
 
 /** The ERP sends strings; anything else is kept in its JSON form. */

@@ -70,8 +70,11 @@ export class NavigationDelegateHandler {
   // A URL that cannot be parsed is reported as uncaught and gives no route.
   static #route(request: NavigationRequest, ref: Ref): NavigationRoute | null {
     try {
-      return navigationRoute(request.url, Constants.ERP_PAGE_URL, (path) =>
-        NavigationDelegateHandler.isFilePath(path, ref),
+      return navigationRoute(
+        request.url,
+        Constants.ERP_PAGE_URL,
+        NavigationDelegateHandler.isFilePath,
+        ref,
       );
     } catch (error) {
       reportUncaught(error);

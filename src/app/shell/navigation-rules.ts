@@ -106,14 +106,21 @@ export function parseNavigationUrl(text: string): URL {
   }
 }
 
+/**
+ * Whether a path is a document's, asked with the `context` that the caller passes along beside
+ * it: a closure over the context, made anew for each navigation, was garbage on every decision.
+ */
+export type DocumentPathTest<Context> = (path: string, context: Context) => boolean;
+
 /** The special ERP paths, in their order; any other ERP path loads. */
-export function localRoute(
+export function localRoute<Context>(
   url: URL,
   urlText: string,
-  isDocumentPath: (path: string) => boolean,
+  isDocumentPath: DocumentPathTest<Context>,
+  context: Context,
 ): LocalRoute {
   const path = url.pathname;
-  if (isDocumentPath(path)) return { rule: 'document', url };
+  if (isDocumentPath(path, context)) return { rule: 'document', url };
   // Appended as plain text, also behind a query of its own: this is the form the ERP answers.
   if (path.startsWith('/login/vipps'))
     return { rule: 'vippsLogin', tabUrl: `${urlText}?is_app=true` };
@@ -158,16 +165,17 @@ function onErpOrigin(erpBaseUrl: string): (candidate: Candidate) => boolean {
  * userinfo, or a foreign page that merely carries the ERP address would otherwise load
  * full-screen as the ERP, with its page scripts and its biometric prompt.
  */
-export function navigationRoute(
+export function navigationRoute<Context>(
   urlText: string,
   erpBaseUrl: string,
-  isDocumentPath: (path: string) => boolean,
+  isDocumentPath: DocumentPathTest<Context>,
+  context: Context,
 ): NavigationRoute {
   const url = parseNavigationUrl(urlText);
   const candidate = { url, protocol: url.protocol, host: url.host };
   const service = allowedServiceOf(candidate);
   if (service !== undefined) return { rule: 'allowedService', service };
-  if (onErpOrigin(erpBaseUrl)(candidate)) return localRoute(url, urlText, isDocumentPath);
+  if (onErpOrigin(erpBaseUrl)(candidate)) return localRoute(url, urlText, isDocumentPath, context);
   return foreignRoute(candidate);
 }
 

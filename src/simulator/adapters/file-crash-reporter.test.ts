@@ -75,4 +75,15 @@ describe('the crash log', () => {
     await reporter.log('kept');
     expect(entries()).toEqual([{ time: '2026-12-20T09:30:00.000Z', log: 'kept' }]);
   });
+
+  it('keeps and prints nothing once the run is ending', async () => {
+    await reporter.log('before');
+    reporter.end();
+    await reporter.log('after');
+    await reporter.recordError(new Error('Target page, context or browser has been closed'), {
+      fatal: true,
+    });
+    expect(entries()).toEqual([expect.objectContaining({ log: 'before' })]);
+    expect(printed).toBe('log: before\n');
+  });
 });

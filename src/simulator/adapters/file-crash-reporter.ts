@@ -11,6 +11,7 @@ function errorText(error: unknown): string {
 export class FileCrashReporter implements CrashReporter {
   // Appends run one after the other, so the file keeps the order of the calls.
   #written: Promise<void> = Promise.resolve();
+  #ended = false;
 
   constructor(
     readonly file: string,
@@ -18,12 +19,23 @@ export class FileCrashReporter implements CrashReporter {
     readonly clock: Clock,
   ) {}
 
+  /**
+   * The run is ending. What the app's work still under way meets from now on (a browser that has
+   * closed, say) is the end of the run, as a phone's process ends with its work, not a fault of
+   * the app's: nothing more is printed or kept.
+   */
+  end(): void {
+    this.#ended = true;
+  }
+
   async log(line: string): Promise<void> {
+    if (this.#ended) return;
     this.output.emit('log', line);
     return this.#append({ time: this.#time(), log: line });
   }
 
   async recordError(error: unknown, { fatal, stack, reason }: ErrorRecord): Promise<void> {
+    if (this.#ended) return;
     const message = errorText(error);
     const severity = fatal ? 'fatal error' : 'non-fatal error';
     this.output.emit('log', `${severity}: ${message}${reason === undefined ? '' : ` (${reason})`}`);

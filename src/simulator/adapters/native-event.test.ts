@@ -4,6 +4,7 @@ import { EventOutput } from '../cli/event-output';
 import { SimulatedPushService } from './simulated-push-service';
 import { TerminalAppLinks } from './terminal-app-links';
 import { TerminalLifecycle } from './terminal-lifecycle';
+import { PermissionDialogs } from './permission-dialogs';
 import { TerminalUi } from './terminal-ui';
 
 const uncaught: unknown[] = [];
@@ -22,7 +23,11 @@ interface Source {
 }
 
 async function pushSource(): Promise<Source> {
-  const push = new SimulatedPushService('token');
+  const output = new EventOutput(() => {});
+  const push = new SimulatedPushService(
+    'token',
+    new PermissionDialogs(output, { notifications: 'allow', camera: 'allow' }),
+  );
   await push.initializeApp({} as never);
   return {
     subscribe: (handler) => push.messaging().onNotificationOpened(handler),
@@ -36,7 +41,7 @@ function linkSource(): Source {
 }
 
 function lifecycleSource(): Source {
-  const lifecycle = new TerminalLifecycle();
+  const lifecycle = new TerminalLifecycle(new EventOutput(() => {}));
   return { subscribe: (handler) => lifecycle.subscribe(handler), fire: () => lifecycle.resume() };
 }
 
@@ -61,7 +66,11 @@ describe("the app's handlers of native events", () => {
 
   it('hand what a sheet entry throws when tapped to the uncaught-error hook', () => {
     setUncaughtErrorHook((error) => uncaught.push(error));
-    const ui = new TerminalUi(new EventOutput(() => {}));
+    const output = new EventOutput(() => {});
+    const ui = new TerminalUi(
+      output,
+      new PermissionDialogs(output, { notifications: 'allow', camera: 'allow' }),
+    );
     ui.showSheet([{ icon: 'camera_alt', label: 'Kamera', onTap: failing }]);
     expect(ui.tapSheetEntry('camera_alt')).toBe(true);
     expect(uncaught).toEqual([new Error('handler failed')]);

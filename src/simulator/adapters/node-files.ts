@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Files } from '../../platform/files';
 
@@ -35,15 +36,20 @@ export class NodeFiles implements Files {
     this.#directory = resolve(directory);
   }
 
+  // The directory and the empty file are made at once, not on the thread pool: each is a few
+  // microseconds of the kernel's, where a round trip through the pool on a busy machine took a
+  // document's download a quarter of a millisecond each (bench/README.md). Writing the body and
+  // renaming the whole file, which may wait for the disk, stay on the pool.
+
   async temporaryDirectory(): Promise<string> {
     // The user's documents land here: only the user may read them.
-    await mkdir(this.#directory, { recursive: true, mode: 0o700 });
-    return this.#directory;
+    mkdirSync(this.#directory, { recursive: true, mode: 0o700 });
+    return Promise.resolve(this.#directory);
   }
 
   async createTemporaryFile(): Promise<string> {
     const path = join(await this.temporaryDirectory(), `.partial-${randomUUID()}`);
-    await writeFile(path, '', { flag: 'wx', mode: 0o600 });
+    closeSync(openSync(path, 'wx', 0o600));
     return path;
   }
 

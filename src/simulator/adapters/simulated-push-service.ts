@@ -7,6 +7,7 @@ import type {
 } from '../../platform/push-service';
 import type { Unsubscribe } from '../../platform/subscription';
 import { runNativeEvent } from './native-event';
+import type { PermissionDialogs } from './permission-dialogs';
 
 type Listener = (message: PushMessage) => void;
 
@@ -16,6 +17,7 @@ class SimulatedPushMessaging implements PushMessaging {
 
   constructor(
     readonly token: string,
+    readonly permissions: PermissionDialogs,
     launchedBy: Readonly<Record<string, string>> | undefined,
   ) {
     if (launchedBy) this.#initial = { data: { ...launchedBy } };
@@ -27,9 +29,10 @@ class SimulatedPushMessaging implements PushMessaging {
 
   async setForegroundNotificationPresentationOptions(): Promise<void> {}
 
-  /** The simulated user always allows notifications. */
-  requestPermission(): Promise<NotificationSettings> {
-    return Promise.resolve({ authorizationStatus: 'authorized' });
+  /** The system's dialog asks the user, unless they answered it already. */
+  async requestPermission(): Promise<NotificationSettings> {
+    const allowed = await this.permissions.request('notifications');
+    return { authorizationStatus: allowed ? 'authorized' : 'denied' };
   }
 
   onNotificationOpened(listener: Listener): Unsubscribe {
@@ -68,8 +71,12 @@ export class SimulatedPushService implements PushService {
   #initialized = false;
 
   /** `launchedBy`: the data of the notification whose tap started the app, if one did. */
-  constructor(token: string, launchedBy?: Readonly<Record<string, string>>) {
-    this.#messaging = new SimulatedPushMessaging(token, launchedBy);
+  constructor(
+    token: string,
+    permissions: PermissionDialogs,
+    launchedBy?: Readonly<Record<string, string>>,
+  ) {
+    this.#messaging = new SimulatedPushMessaging(token, permissions, launchedBy);
   }
 
   async initializeApp(_options: PushOptions): Promise<void> {

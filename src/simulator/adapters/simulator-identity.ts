@@ -10,6 +10,8 @@ export class SimulatorIdentity implements AppIdentity {
   constructor(
     readonly info: PackageInfo,
     readonly dataDir: string,
+    /** What Android reports as the model, the same as in the web view's user agent. */
+    readonly model: string,
     readonly webViewUserAgent: string,
   ) {}
 
@@ -18,7 +20,7 @@ export class SimulatorIdentity implements AppIdentity {
   }
 
   deviceModel(): Promise<string> {
-    return Promise.resolve('Simulator');
+    return Promise.resolve(this.model);
   }
 
   /** Made once per data folder and kept there, as a phone keeps its id for the app. */

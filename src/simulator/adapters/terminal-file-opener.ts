@@ -11,7 +11,14 @@ const RESULT_OF_ERROR_CODE: Readonly<Record<string, OpenResult>> = {
 
 /** The viewer apps of the phone: opening a file prints its path. */
 export class TerminalFileOpener implements FileOpener {
+  readonly #opened = new Set<string>();
+
   constructor(readonly output: EventOutput) {}
+
+  /** Whether the app opened the file at this path: only those may the phone view show. */
+  opened(path: string): boolean {
+    return this.#opened.has(path);
+  }
 
   async open(path: string): Promise<OpenResult> {
     try {
@@ -21,6 +28,7 @@ export class TerminalFileOpener implements FileOpener {
       if (result === undefined) throw error;
       return result;
     }
+    this.#opened.add(path);
     this.output.emit('ui', `open ${path}`);
     return 'done';
   }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakes/async';
 import type { SheetEntry } from '../../platform/ui';
 import { EventOutput } from '../cli/event-output';
+import { PermissionDialogs, type PermissionAnswer } from './permission-dialogs';
 import { TerminalUi } from './terminal-ui';
 
 let lines: string[];
@@ -17,10 +18,16 @@ const entries = (): SheetEntry[] =>
     ] as const
   ).map(([icon, label]) => ({ icon, label, onTap: () => taps.push(label) }));
 
+/** The user's answers to the camera permission dialog, as `--camera` gives them. */
+function uiAnswering(camera: PermissionAnswer): TerminalUi {
+  const output = new EventOutput((text) => lines.push(text.trimEnd()));
+  return new TerminalUi(output, new PermissionDialogs(output, { notifications: 'allow', camera }));
+}
+
 beforeEach(() => {
   lines = [];
   taps = [];
-  ui = new TerminalUi(new EventOutput((text) => lines.push(text.trimEnd())));
+  ui = uiAnswering('allow');
 });
 
 describe('the native screens in the terminal', () => {
@@ -202,6 +209,36 @@ describe('the native screens in the terminal', () => {
       'ui: sheet Galleri | Kamera | Filer',
       'ui: sheet closed',
       'ui: scanner closed',
+    ]);
+  });
+
+  it("turns the scanner's camera on once the user allows it, and shows its error when refused", async () => {
+    ui = uiAnswering('ask');
+    ui.pushQrScanner();
+    expect(ui.cameraOn()).toBe(false);
+    ui.permissions.answerOpen(true);
+    await settle();
+    expect(ui.cameraOn()).toBe(true);
+    ui.back();
+    // Allowed once, the camera is there the next time without asking.
+    ui.pushQrScanner();
+    await settle();
+    expect(ui.cameraOn()).toBe(true);
+    ui.back();
+
+    ui = uiAnswering('deny');
+    ui.pushQrScanner();
+    await settle();
+    expect(ui.cameraOn()).toBe(false);
+    expect(lines).toEqual([
+      'ui: scanner open',
+      'ui: permission camera',
+      'ui: permission closed',
+      'ui: scanner closed',
+      'ui: scanner open',
+      'ui: scanner closed',
+      'ui: scanner open',
+      'ui: scanner camera refused',
     ]);
   });
 });

@@ -1,11 +1,14 @@
 import type { Popup, Sheet, SheetEntry, SheetIcon, Ui } from '../../platform/ui';
 import type { EventOutput } from '../cli/event-output';
+import { unawaited } from '../../app/unawaited';
 import { runNativeEvent } from './native-event';
+import type { PermissionDialogs } from './permission-dialogs';
 import type { DialogAnswer, PageDialog } from '../browser/page-dialog';
 
 /** A page above the web shell, topmost last. */
 type Layer =
-  | { kind: 'scanner' }
+  /** The scanner's camera is on once the user has allowed it; `refused` shows its error. */
+  | { kind: 'scanner'; camera: 'asking' | 'on' | 'refused' }
   | {
       kind: 'dialog';
       /** The app's own dialogs have their one button; a page's confirm and prompt also cancel. */
@@ -54,11 +57,23 @@ export class TerminalUi implements Ui {
   readonly #layers: Layer[] = [];
   readonly #pageDialogWatchers = new Set<() => void>();
 
-  constructor(readonly output: EventOutput) {}
+  constructor(
+    readonly output: EventOutput,
+    readonly permissions: PermissionDialogs,
+  ) {}
 
+  /** The scanner page asks for the camera as it opens, as the Android scanner page does. */
   pushQrScanner(): void {
-    this.#layers.push({ kind: 'scanner' });
+    const layer: Layer = { kind: 'scanner', camera: 'asking' };
+    this.#layers.push(layer);
     this.output.emit('ui', 'scanner open');
+    unawaited(
+      this.permissions.request('camera').then((allowed) => {
+        if (!this.#layers.includes(layer)) return;
+        layer.camera = allowed ? 'on' : 'refused';
+        if (!allowed) this.output.emit('ui', 'scanner camera refused');
+      }),
+    );
   }
 
   popUntilRoot(): void {
@@ -180,6 +195,12 @@ export class TerminalUi implements Ui {
     if (this.#layers.length === 0) return false;
     this.#remove(this.#layers.length - 1);
     return true;
+  }
+
+  /** Whether the scanner on top has its camera on. */
+  cameraOn(): boolean {
+    const top = this.#layers.at(-1);
+    return top?.kind === 'scanner' && top.camera === 'on';
   }
 
   /** Whether the QR scanner is the page on top, where scanned codes go. */

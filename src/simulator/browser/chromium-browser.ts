@@ -88,6 +88,9 @@ const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 // then closes.
 const ONE_WINDOW_FLAG = '--block-new-web-contents';
 
+// A phone's browser has touch events: pages that look for them (`ontouchstart`) find them.
+const TOUCH_FLAG = '--touch-events=enabled';
+
 // Every frame of the page runs in the page's own renderer, whatever its site: the page's one
 // protocol session then hears of each frame's documents and dialogs, and a frame's dialog holds
 // the whole page until it is answered.
@@ -105,6 +108,7 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
       AUTOPLAY_FLAG,
       ONE_WINDOW_FLAG,
       ONE_RENDERER_FLAG,
+      TOUCH_FLAG,
       ...optionalFlags(options),
     ],
     // Chromium's sandbox cannot start as root; everyone else keeps it. Playwright adds the

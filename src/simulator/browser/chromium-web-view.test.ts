@@ -21,6 +21,9 @@ import {
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView } from './chromium-web-view';
 
+const PHONE_PAGE = `<meta name="viewport" content="width=device-width, initial-scale=1">
+  <p id="text">text</p>`;
+
 const PAGES: Record<string, string> = {
   '/': `<title>home</title><a id="away" href="/away">away</a>
     <a id="phone" href="tel:+4722000000">phone</a><a id="mail" href="mailto:post@example.no">mail</a>`,
@@ -57,6 +60,8 @@ const PAGES: Record<string, string> = {
   '/submitted?': '<title>submitted</title>',
   '/post': '<form method="post" action="/posted"><button id="send">send</button></form>',
   '/posted': '<title>posted</title>',
+  '/phone': PHONE_PAGE,
+  '/phone?again': PHONE_PAGE,
   // Files made in the page: one of the page's own, one of a sandboxed frame (an opaque origin)
   // that claims the page's origin for itself.
   '/export': `<title>export</title><a id="made" download="klasse 5A.bin">file</a>
@@ -336,7 +341,37 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     const r = configure();
     await loadAndFinish(r, '/');
     expect(seenHeaders.get('/')?.['user-agent']).toBe('Test agent|ORVAteacher');
-    expect(await ChromiumWebView.defaultUserAgent(browser)).toMatch(/Chrome\/\d+/);
+  });
+
+  it("shows the page as a phone's web view does, and follows the display as it changes", async () => {
+    const r = configure();
+    await loadAndFinish(r, '/phone');
+    const probe = `JSON.stringify({
+      coarse: matchMedia('(pointer: coarse)').matches,
+      hover: matchMedia('(hover: hover)').matches,
+      touch: navigator.maxTouchPoints > 0 && 'ontouchstart' in window,
+      ratio: devicePixelRatio,
+      width: innerWidth,
+      height: innerHeight,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      font: getComputedStyle(document.getElementById('text')).fontSize,
+    })`;
+    const read = async () =>
+      JSON.parse(String(await r.controller.runJavaScriptReturningResult(probe))) as unknown;
+    expect(await read()).toEqual({
+      coarse: true,
+      hover: false,
+      touch: true,
+      ratio: 2.625,
+      width: 412,
+      height: 915,
+      dark: false,
+      font: '16px',
+    });
+    await r.webView.setDisplay({ orientation: 'landscape', dark: true, fontScale: 1.5 });
+    // The next document keeps the display too.
+    await loadAndFinish(r, '/phone?again');
+    expect(await read()).toMatchObject({ width: 915, height: 412, dark: true, font: '24px' });
   });
 
   it('hands over channel messages with the sending frame, from the page and its frames', async () => {
@@ -398,10 +433,24 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     expect(await r.controller.runJavaScriptReturningResult(script)).toEqual(expected);
   });
 
-  it('fails a script that throws, without repeating the script', async () => {
+  it("tells only the page's console of a script without a result that throws, as the phone does", async () => {
     const r = configure();
     await loadAndFinish(r, '/');
-    const run = r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    const page = (await r.webView.page())!;
+    const logged = page.waitForEvent('console');
+    await r.controller.runJavaScript('window.ORVAlogin.signIn("secret-key")');
+    const message = await logged;
+    expect([message.type(), message.text()]).toEqual([
+      'error',
+      expect.stringMatching(/^Uncaught TypeError: /),
+    ]);
+    expect(message.text()).not.toContain('secret-key');
+  });
+
+  it('fails a script whose result is asked for when it throws, without repeating the script', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/');
+    const run = r.controller.runJavaScriptReturningResult('window.ORVAlogin.signIn("secret-key")');
     await expect(run).rejects.toThrow(/A script failed in the page: TypeError/);
     await expect(run).rejects.not.toThrow(/secret-key/);
   });

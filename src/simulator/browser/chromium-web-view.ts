@@ -24,6 +24,7 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { runNativeEvent } from '../adapters/native-event';
+import { DEFAULT_DISPLAY, SLOW_NETWORK, viewportOf, type DeviceDisplay } from './device-display';
 import type { NetworkUser } from '../adapters/switched-network';
 import type { DialogAnswer, PageDialog, PageDialogKind } from './page-dialog';
 import { DialogOrigins } from './dialog-origins';
@@ -37,11 +38,61 @@ import { CANCELLED, resourceErrorOf } from './resource-error';
  */
 export type DialogPresenter = (dialog: PageDialog, closed: AbortSignal) => Promise<DialogAnswer>;
 
+/** The default device's page, in CSS pixels. */
+export const VIEWPORT = viewportOf(DEFAULT_DISPLAY);
+
+/** The device's display and whether it has a network, which the page is emulated with. */
+interface PageConditions {
+  display: DeviceDisplay;
+  offline: boolean;
+}
+
+/** Chromium's default font sizes in CSS pixels, which the system font scale multiplies. */
+const FONT_SIZES = { standard: 16, fixed: 13 };
+
+/**
+ * Makes the page a phone's through the debugging protocol's mobile emulation: the device's
+ * size, pixel ratio and orientation, the mobile viewport (`meta viewport` honoured), touch with
+ * a coarse pointer and no hover, the colour scheme, the font scale and the network. The
+ * settings hold for the page's later documents too.
+ */
+async function emulate(cdp: CDPSession, { display, offline }: PageConditions): Promise<void> {
+  const { width, height } = viewportOf(display);
+  const landscape = display.orientation === 'landscape';
+  await Promise.all([
+    cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: display.device.scale,
+      mobile: true,
+      screenOrientation: landscape
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    }),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    cdp.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: display.dark ? 'dark' : 'light' }],
+    }),
+    // The Android web view scales its text by the system font scale (its text zoom); Chromium
+    // has no text zoom to set, so the default font sizes grow instead: text sized in px stays.
+    cdp.send('Page.setFontSizes', {
+      fontSizes: {
+        standard: Math.round(FONT_SIZES.standard * display.fontScale),
+        fixed: Math.round(FONT_SIZES.fixed * display.fontScale),
+      },
+    }),
+    // Playwright's offline switch sets the same conditions through its own session: these say
+    // the same of the network, with the throttle of a slow one.
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: display.slow ? SLOW_NETWORK.latencyMs : 0,
+      downloadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+      uploadThroughput: display.slow ? SLOW_NETWORK.throughput : -1,
+    }),
+  ]);
+}
 /** Where Chromium shows its own error page (a refused connection, an untrusted certificate). */
 const BROWSER_ERROR_PAGE = 'chrome-error:';
-
-/** A phone-sized page, so the ERP shows the layout a phone gets. */
-export const VIEWPORT = { width: 412, height: 915 };
 
 const CHANNEL_BINDING = '__orvaChannel';
 
@@ -182,6 +233,10 @@ interface RuntimeEvaluation {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
+function failureText(failure: NonNullable<RuntimeEvaluation['exceptionDetails']>): string {
+  return failure.exception?.description ?? failure.text;
+}
+
 /** The text or value of a script's last expression, as the Android web view hands it over. */
 function scriptResultOf({ result }: RuntimeEvaluation): ScriptResult {
   if (result.unserializableValue !== undefined) {
@@ -240,6 +295,7 @@ class PageSession {
     readonly setup: WebViewSetup,
     readonly showDialog: DialogPresenter | undefined,
     readonly onPageOpened: (page: Page) => void,
+    readonly conditions: () => PageConditions,
     readonly onFilesChosen: (names: string[]) => void,
   ) {}
 
@@ -249,14 +305,16 @@ class PageSession {
     onFirstPageFinished: () => void,
     showDialog: DialogPresenter | undefined,
     onPageOpened: (page: Page) => void,
-    offline: boolean,
+    conditions: () => PageConditions,
     onFilesChosen: (names: string[]) => void,
   ): Promise<PageSession> {
+    // The page's size and the rest of the phone's screen are emulated on the page itself, so
+    // that they can change while it runs.
     const context = await browser.newContext({
       userAgent: setup.userAgent,
       javaScriptEnabled: setup.javaScriptEnabled,
-      viewport: VIEWPORT,
-      offline,
+      viewport: null,
+      offline: conditions().offline,
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
     });
@@ -269,6 +327,7 @@ class PageSession {
       setup,
       showDialog,
       onPageOpened,
+      conditions,
       onFilesChosen,
     );
     await session.#watchContext();
@@ -310,6 +369,7 @@ class PageSession {
 
   async #watchPage(): Promise<void> {
     const { page, cdp, setup, showDialog } = this;
+    await this.applyDisplay();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     this.#mainFrameId = mainFrameId;
@@ -445,6 +505,11 @@ class PageSession {
     if (this.#startUrl !== undefined) await this.load(this.#startUrl);
   }
 
+  /** Brings the page to the device's display as it is now. */
+  async applyDisplay(): Promise<void> {
+    await emulate(this.cdp, this.conditions());
+  }
+
   /** The main frame's document. */
   mainDocument(): PageDocument | null {
     return this.documents.ofFrame(this.#mainFrameId);
@@ -574,7 +639,7 @@ class PageSession {
   async evaluateIn(document: PageDocument, script: string): Promise<boolean> {
     if (!this.documents.isShown(document)) return false;
     try {
-      await this.evaluate(script, document.contextId);
+      await this.run(script, document.contextId);
     } catch (error) {
       // The document went between the question and the script: its context went with it.
       if (error instanceof Error && error.message.includes(CONTEXT_GONE)) return false;
@@ -584,30 +649,45 @@ class PageSession {
   }
 
   async evaluate(script: string, contextId?: number): Promise<ScriptResult> {
-    // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
-    // page's content security policy, and a promise is handed over as it is, not awaited.
-    let evaluation: RuntimeEvaluation;
+    const evaluation = await this.#evaluation(script, contextId);
+    if (evaluation === null) return null;
+    const failure = evaluation.exceptionDetails;
+    if (failure) {
+      // The script's text stays out of the message: the app's scripts carry sign-in keys.
+      throw new Error(`A script failed in the page: ${failureText(failure)}`);
+    }
+    return scriptResultOf(evaluation);
+  }
+
+  /**
+   * Runs a script whose result nobody asks for. The Android web view tells only the page's
+   * console when such a script throws, and the app hears nothing of it: so here too.
+   */
+  async run(script: string, contextId?: number): Promise<void> {
+    const failure = (await this.#evaluation(script, contextId))?.exceptionDetails;
+    if (!failure) return;
+    await this.#evaluation(
+      `console.error(${JSON.stringify(`Uncaught ${failureText(failure)}`)})`,
+      contextId,
+    );
+  }
+
+  // Through the debugging protocol, as the Android web view runs scripts: unaffected by the
+  // page's content security policy, and a promise is handed over as it is, not awaited. Null for
+  // a script that sent the page elsewhere (history.back()): it ends with its document, and the
+  // Android web view answers it with null, as it does any script without a value.
+  async #evaluation(script: string, contextId?: number): Promise<RuntimeEvaluation | null> {
     try {
-      evaluation = await this.cdp.send('Runtime.evaluate', {
+      return await this.cdp.send('Runtime.evaluate', {
         expression: script,
         returnByValue: true,
         awaitPromise: false,
         ...(contextId === undefined ? {} : { contextId }),
       });
     } catch (error) {
-      // A script that sends the page elsewhere (history.back()) ends with its document, and
-      // the Android web view answers it with null, as it does any script without a value.
       if (error instanceof Error && error.message.includes(NAVIGATED_AWAY)) return null;
       throw error;
     }
-    const failure = evaluation.exceptionDetails;
-    if (failure) {
-      // The script's text stays out of the message: the app's scripts carry sign-in keys.
-      throw new Error(
-        `A script failed in the page: ${failure.exception?.description ?? failure.text}`,
-      );
-    }
-    return scriptResultOf(evaluation);
   }
 }
 
@@ -619,7 +699,7 @@ class ChromiumWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    await (await this.session).evaluate(script);
+    await (await this.session).run(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
@@ -648,6 +728,7 @@ class ChromiumWebViewController implements WebViewController {
  */
 export class ChromiumWebView implements WebView, NetworkUser {
   #controller: ChromiumWebViewController | undefined;
+  #display: DeviceDisplay;
   #offline = false;
 
   constructor(
@@ -660,16 +741,21 @@ export class ChromiumWebView implements WebView, NetworkUser {
     readonly onPageOpened: (page: Page) => void = () => {},
     /** Told the names of the files a file input has been given, once its page has them. */
     readonly onFilesChosen: (names: string[]) => void = () => {},
-  ) {}
+    display: DeviceDisplay = DEFAULT_DISPLAY,
+  ) {
+    this.#display = display;
+  }
 
-  /** The user agent that Chromium sends when nothing else is set. */
-  static async defaultUserAgent(browser: Browser): Promise<string> {
-    const session = await browser.newBrowserCDPSession();
-    try {
-      return ((await session.send('Browser.getVersion')) as { userAgent: string }).userAgent;
-    } finally {
-      await session.detach();
-    }
+  /** The device's screen and network as the page has them. */
+  get display(): DeviceDisplay {
+    return this.#display;
+  }
+
+  /** Changes the device's screen or network; the page shown follows at once. */
+  async setDisplay(change: Partial<DeviceDisplay>): Promise<DeviceDisplay> {
+    this.#display = { ...this.#display, ...change };
+    if (this.#controller) await (await this.#controller.session).applyDisplay();
+    return this.#display;
   }
 
   configure(setup: WebViewSetup): WebViewController {
@@ -680,7 +766,7 @@ export class ChromiumWebView implements WebView, NetworkUser {
       this.onFirstPageFinished,
       this.showDialog,
       this.onPageOpened,
-      this.#offline,
+      () => ({ display: this.#display, offline: this.#offline }),
       this.onFilesChosen,
     );
     // Each use of the controller fails with this too; the report says why the page never came.
@@ -695,7 +781,11 @@ export class ChromiumWebView implements WebView, NetworkUser {
    */
   async setOffline(offline: boolean): Promise<void> {
     this.#offline = offline;
-    if (this.#controller) await (await this.#controller.session).context.setOffline(offline);
+    if (!this.#controller) return;
+    const session = await this.#controller.session;
+    await session.context.setOffline(offline);
+    // A slow network stays slow when it comes back.
+    await session.applyDisplay();
   }
 
   /** The controller the shell drives, once it has configured the web view. */

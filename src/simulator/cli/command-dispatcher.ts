@@ -7,9 +7,11 @@ import type { ORVATeacherAppState } from '../../app/shell/orva-teacher-app-state
 import { unawaited } from '../../app/unawaited';
 import type { SheetIcon } from '../../platform/ui';
 import type { ChromiumWebView } from '../browser/chromium-web-view';
+import { describeDisplay, type DeviceDisplay } from '../browser/device-display';
 import type { EventOutput } from './event-output';
 import { runNativeEvent } from '../adapters/native-event';
 import type { OutputLines } from './output-lines';
+import type { PermissionDialogs } from '../adapters/permission-dialogs';
 import { screenshotPhone } from '../phone/phone-screenshot';
 import type { PickerScreen } from '../adapters/picker-screen';
 import type { ScriptedAuthLocalChannel } from '../adapters/scripted-auth-local-channel';
@@ -18,6 +20,7 @@ import type { SwitchedNetwork } from '../adapters/switched-network';
 import type { SimulatedPushService } from '../adapters/simulated-push-service';
 import type { PickSource, SimulatorCommand } from './simulator-command';
 import type { TerminalAppLinks } from '../adapters/terminal-app-links';
+import type { TerminalFileOpener } from '../adapters/terminal-file-opener';
 import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
 import type { TerminalUi } from '../adapters/terminal-ui';
 
@@ -48,6 +51,8 @@ export interface CommandTargets {
   authLocal: ScriptedAuthLocalChannel;
   links: TerminalAppLinks;
   pickers: PickerScreen;
+  permissions: PermissionDialogs;
+  fileOpener: TerminalFileOpener;
   network: SwitchedNetwork;
   browser: Browser;
   /** The phone view's address; undefined without the phone view. */
@@ -58,6 +63,12 @@ export interface CommandTargets {
 }
 
 class CommandRefused extends Error {}
+
+/** Why the user's touch does not reach the app while it is in the background. */
+export const IN_BACKGROUND = 'the app is in the background: resume it first';
+
+/** Why the user's touch does not reach a page that waits for its dialog's answer. */
+export const DIALOG_OPEN = "the page's dialog is open: answer it first";
 
 /** Acts on one command of standard input as the user's action on a phone. */
 export async function runCommand(
@@ -86,7 +97,11 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       scan(command.text, targets);
       return;
     case 'pause':
-      targets.lifecycle.pause();
+      // The biometric prompt does not outlive the app's going to the background: AndroidX
+      // cancels it (ERROR_CANCELED), which expo-local-authentication answers as user_cancel
+      // (LocalAuthenticationModule.kt:307), a plain "no".
+      if (!targets.lifecycle.paused) targets.prompt.act('cancel');
+      if (!targets.lifecycle.pause()) say('the app is in the background already');
       return;
     case 'resume':
       targets.lifecycle.resume();
@@ -99,6 +114,12 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     case 'biometrics':
       targets.prompt.outcome = command.outcome;
+      return;
+    case 'prompt':
+      if (!targets.prompt.act(command.action)) say('no biometric prompt waits for an answer');
+      return;
+    case 'permission':
+      if (!targets.permissions.answerOpen(command.allow)) say('no permission dialog is open');
       return;
     case 'authlocal':
       targets.authLocal.answer = command.answer;
@@ -134,14 +155,14 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       return;
     }
     case 'tap': {
-      const page = await pageWith(targets, command.selector);
+      const page = await foregroundPageWith(targets, command.selector);
       await untilPageDialog(targets, () =>
         page.click(command.selector, { timeout: ELEMENT_TIMEOUT_MS }),
       );
       return;
     }
     case 'fill': {
-      const page = await pageWith(targets, command.selector);
+      const page = await foregroundPageWith(targets, command.selector);
       await untilPageDialog(targets, () =>
         page.fill(command.selector, command.text, { timeout: ELEMENT_TIMEOUT_MS }),
       );
@@ -162,6 +183,14 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       await pageOf(targets);
       await targets.webView.killRenderer();
       return;
+    case 'display':
+      await changeDisplay(targets, command.change);
+      return;
+    case 'rotate': {
+      const turned = targets.webView.display.orientation === 'portrait' ? 'landscape' : 'portrait';
+      await changeDisplay(targets, { orientation: turned });
+      return;
+    }
     case 'wait':
       if (!(await targets.lines.waitFor(command.pattern, command.seconds * 1000))) {
         say(
@@ -176,6 +205,13 @@ async function act(command: SimulatorCommand, targets: CommandTargets): Promise<
       await targets.quit();
       return;
   }
+}
+
+async function changeDisplay(
+  { webView, output }: CommandTargets,
+  change: Partial<DeviceDisplay>,
+): Promise<void> {
+  output.emit('sim', `display ${describeDisplay(await webView.setDisplay(change))}`);
 }
 
 /**
@@ -226,13 +262,17 @@ async function pageOf({ webView }: CommandTargets): Promise<Page> {
   return page;
 }
 
+/** The page with the element, for the user's touch: an app in the background takes none. */
+async function foregroundPageWith(targets: CommandTargets, selector: string): Promise<Page> {
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
+  return pageWith(targets, selector);
+}
+
 // A page whose dialog is open waits for its answer: it draws nothing and runs no script, and a
 // touch goes to the dialog, so what needs the page waits for nothing and is refused.
 async function pageWithoutDialog(targets: CommandTargets): Promise<Page> {
   const page = await pageOf(targets);
-  if (await targets.webView.dialogOpen()) {
-    throw new CommandRefused("the page's dialog is open: answer it first");
-  }
+  if (await targets.webView.dialogOpen()) throw new CommandRefused(DIALOG_OPEN);
   return page;
 }
 
@@ -287,9 +327,12 @@ function runningApp(targets: CommandTargets): RunningApp {
   return app;
 }
 
-// The back gesture closes what lies above the shell first; on the shell it is the shell's,
-// whose handler the phone starts without waiting for it.
+// The back gesture closes what lies above the shell first (the system's prompt and dialogs
+// above the app's own screens); on the shell it is the shell's, whose handler the phone starts
+// without waiting for it. On the home screen it is the launcher's.
 function back(targets: CommandTargets): void {
+  if (targets.prompt.act('cancel') || targets.permissions.answerOpen(false)) return;
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
   if (targets.ui.back()) return;
   const { shell } = runningApp(targets);
   runNativeEvent(() => unawaited(shell._onNavigateBack()));
@@ -299,6 +342,9 @@ function back(targets: CommandTargets): void {
 // code the state refuses ends as an uncaught error, and the scanner stays open.
 function scan(text: string, targets: CommandTargets): void {
   if (!targets.ui.scannerOnTop()) throw new CommandRefused('the QR scanner is not open');
+  // The scanner's camera stops while the app is in the background, and without its permission.
+  if (targets.lifecycle.paused) throw new CommandRefused(IN_BACKGROUND);
+  if (!targets.ui.cameraOn()) throw new CommandRefused('the camera cannot be used');
   const state = new QrCodeScannerState(runningApp(targets).ref);
   runNativeEvent(() => state.onDetect({ barcodes: [{ rawValue: text }] }));
 }

@@ -1,10 +1,23 @@
+import {
+  DEFAULT_DISPLAY,
+  DEVICE_NAMES,
+  DEVICE_PROFILES,
+  FONT_SCALES,
+  type DeviceDisplay,
+  type DeviceProfile,
+} from '../browser/device-display';
+import {
+  PERMISSION_ANSWERS,
+  type Permission,
+  type PermissionAnswer,
+} from '../adapters/permission-dialogs';
 import { parseNotificationData, type NotificationData } from './notification-data';
 
 /** The editions the simulator can run, by their short names on the command line. */
 export type EditionName = 'no' | 'se';
 
 /** What the simulated biometric prompt answers. */
-export type BiometricOutcome = 'pass' | 'fail' | 'cancel' | 'error' | 'unavailable';
+export type BiometricOutcome = 'pass' | 'fail' | 'cancel' | 'error' | 'unavailable' | 'ask';
 
 export const BIOMETRIC_OUTCOMES: readonly BiometricOutcome[] = [
   'pass',
@@ -12,6 +25,7 @@ export const BIOMETRIC_OUTCOMES: readonly BiometricOutcome[] = [
   'cancel',
   'error',
   'unavailable',
+  'ask',
 ];
 
 /** An option whose value the run cannot use, found as the run starts: said in one line. */
@@ -34,12 +48,16 @@ export interface SimulatorArgs {
   chromium?: string;
   /** Whether the phone view is served. */
   phone: boolean;
+  /** How the permission dialogs are answered (default: allow, at once). */
+  permissions: Record<Permission, PermissionAnswer>;
   /** The loopback port where developer tools can attach to the browser. */
   devtoolsPort?: number;
   /** A certificate authority (PEM file) that the browser and the app's requests trust. */
   ca?: string;
   /** Any certificate is accepted: for development servers only. */
   insecure: boolean;
+  /** The device's screen and network at start. */
+  display: DeviceDisplay;
   /** The phone starts without a network, as in airplane mode. */
   offline: boolean;
   help: boolean;
@@ -52,7 +70,10 @@ export const USAGE = `Usage: npm start -- [options]
   --app-id ID            run under this application id instead of the edition's
   --erp URL              use this ERP origin instead of the built-in ERP stand-in
   --data-dir DIR         where the app's device data lives (default: .data/APP-ID)
-  --biometrics OUTCOME   what the biometric prompt answers: pass|fail|cancel|error|unavailable
+  --biometrics OUTCOME   what the biometric prompt answers: pass|fail|cancel|error|unavailable,
+                         or ask: the user answers it (prompt touch|fail|cancel)
+  --notifications ANSWER the notification permission dialog at start: allow|deny|ask
+  --camera ANSWER        the scanner's camera permission dialog: allow|deny|ask
   --link URL             the app link that starts the app
   --notification DATA    a tap on a notification with this data ("path=P id=I") starts the app
   --headless             no browser window, even where a display exists
@@ -61,6 +82,11 @@ export const USAGE = `Usage: npm start -- [options]
   --devtools-port PORT   let developer tools attach to the browser at 127.0.0.1:PORT
   --ca FILE              also trust this certificate authority (PEM), in the browser and the app
   --insecure             accept any certificate (development servers only)
+  --device NAME          the phone or tablet: ${DEVICE_NAMES.join('|')}
+  --landscape            the device turned on its side
+  --dark                 the system's dark theme
+  --font-scale N         the system font size: ${FONT_SCALES.join('|')} (default: 1)
+  --slow                 a slow mobile network for the web view
   --offline              start without a network, as in airplane mode (the offline command)
   --help                 this text`;
 
@@ -79,8 +105,21 @@ const VALUE_OPTIONS = [
   'chromium',
   'devtools-port',
   'ca',
+  'device',
+  'font-scale',
+  'notifications',
+  'camera',
 ];
-const FLAG_OPTIONS = ['headless', 'no-phone', 'insecure', 'offline', 'help'];
+const FLAG_OPTIONS = [
+  'headless',
+  'no-phone',
+  'insecure',
+  'landscape',
+  'dark',
+  'slow',
+  'offline',
+  'help',
+];
 
 class ArgsError extends Error {}
 
@@ -102,6 +141,31 @@ export function erpOriginOf(text: string): string {
     throw new ArgsError(`--erp needs an origin without path, query or user, not "${text}"`);
   }
   return url.origin;
+}
+
+/** The device profile of the name; the error names the option or command that asked. */
+export function deviceNamed(name: string, asker: string): DeviceProfile {
+  const device = DEVICE_PROFILES.find((profile) => profile.name === name);
+  if (!device) throw new Error(`${asker} takes ${DEVICE_NAMES.join('|')}, not "${name}"`);
+  return device;
+}
+
+/** One of the font scales that Android offers; the error names the option or command. */
+export function fontScaleOf(text: string, asker: string): number {
+  const scale = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !FONT_SCALES.includes(scale)) {
+    throw new Error(`${asker} takes ${FONT_SCALES.join('|')}, not "${text}"`);
+  }
+  return scale;
+}
+
+/** A checker's error as this reader's own. */
+function asArgsError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new ArgsError((error as Error).message);
+  }
 }
 
 function oneOf<T extends string>(option: string, value: string, allowed: readonly T[]): T {
@@ -152,6 +216,16 @@ function applyOption(args: SimulatorArgs, name: string, value: string): void {
     case 'ca':
       args.ca = value;
       return;
+    case 'notifications':
+    case 'camera':
+      args.permissions[name] = oneOf(name, value, PERMISSION_ANSWERS);
+      return;
+    case 'device':
+      args.display.device = asArgsError(() => deviceNamed(value, '--device'));
+      return;
+    case 'font-scale':
+      args.display.fontScale = asArgsError(() => fontScaleOf(value, '--font-scale'));
+      return;
   }
 }
 
@@ -166,6 +240,9 @@ function parseInto(args: SimulatorArgs, argv: readonly string[]): void {
       if (name === 'headless') args.headless = true;
       else if (name === 'no-phone') args.phone = false;
       else if (name === 'insecure') args.insecure = true;
+      else if (name === 'landscape') args.display.orientation = 'landscape';
+      else if (name === 'dark') args.display.dark = true;
+      else if (name === 'slow') args.display.slow = true;
       else if (name === 'offline') args.offline = true;
       else args.help = true;
       continue;
@@ -189,6 +266,8 @@ export function parseArgs(argv: readonly string[]): ArgsResult {
     headless: false,
     phone: true,
     insecure: false,
+    display: { ...DEFAULT_DISPLAY },
+    permissions: { notifications: 'allow', camera: 'allow' },
     offline: false,
     help: false,
   };

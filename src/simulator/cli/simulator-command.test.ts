@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEVICE_PROFILES } from '../browser/device-display';
 import { parseCommand } from './simulator-command';
 
 describe('a line of standard input', () => {
@@ -57,6 +58,15 @@ describe('a line of standard input', () => {
     ],
     ['wait ^sim: text 5 10', { kind: 'wait', pattern: /^sim: text 5/, seconds: 10 }],
     ['quit', { kind: 'quit' }],
+    ['device galaxy-s21', { kind: 'display', change: { device: DEVICE_PROFILES[2] } }],
+    ['rotate', { kind: 'rotate' }],
+    ['dark on', { kind: 'display', change: { dark: true } }],
+    ['slow off', { kind: 'display', change: { slow: false } }],
+    ['font-scale 1.5', { kind: 'display', change: { fontScale: 1.5 } }],
+    ['display', { kind: 'display', change: {} }],
+    ['prompt touch', { kind: 'prompt', action: 'touch' }],
+    ['prompt fail', { kind: 'prompt', action: 'fail' }],
+    ['permission deny', { kind: 'permission', allow: false }],
   ])('reads "%s"', (line, command) => {
     expect(parseCommand(line)).toEqual({ ok: true, command });
   });
@@ -74,7 +84,7 @@ describe('a line of standard input', () => {
     ['link', 'URL missing: link URL'],
     ['scan', 'TEXT missing: scan TEXT'],
     ['back now', '"back" takes no arguments'],
-    ['biometrics', 'biometrics takes pass|fail|cancel|error|unavailable, not ""'],
+    ['biometrics', 'biometrics takes pass|fail|cancel|error|unavailable|ask, not ""'],
     ['biometrics pass twice', 'biometrics takes'],
     ['pick gallery', 'PATH missing: pick gallery PATH'],
     ['pick drive /x', 'pick takes gallery|camera|files PATH, cancel or dismiss, not "drive /x"'],
@@ -99,6 +109,12 @@ describe('a line of standard input', () => {
     ['wait ui: (ready', 'wait needs a regular expression'],
     ['wait ready 0', 'wait takes more than 0 and at most 3600 seconds'],
     ['wait ready 3601', 'wait takes more than 0'],
+    ['device', 'device takes pixel-7|pixel-4a|galaxy-s21|galaxy-a14|tab-a9, not ""'],
+    ['dark yes', 'dark takes on|off, not "yes"'],
+    ['font-scale 3', 'font-scale takes 0.85|1|'],
+    ['rotate left', '"rotate" takes no arguments'],
+    ['prompt press', 'prompt takes touch|fail|cancel, not "press"'],
+    ['permission later', 'permission takes allow|deny, not "later"'],
     ['offline', 'offline takes on or off, not ""'],
     ['offline yes', 'offline takes on or off, not "yes"'],
   ])('refuses "%s"', (line, message) => {

@@ -1,5 +1,12 @@
+import type { PromptAction } from '../adapters/scripted-biometric-prompt';
+import type { DeviceDisplay } from '../browser/device-display';
 import { parseNotificationData, type NotificationData } from './notification-data';
-import { BIOMETRIC_OUTCOMES, type BiometricOutcome } from './simulator-args';
+import {
+  BIOMETRIC_OUTCOMES,
+  deviceNamed,
+  fontScaleOf,
+  type BiometricOutcome,
+} from './simulator-args';
 
 export type PickSource = 'gallery' | 'camera' | 'files';
 
@@ -42,6 +49,14 @@ export type SimulatorCommand =
   | { kind: 'url' }
   /** The web view's renderer dies, as when the system kills it for memory. */
   | { kind: 'crash' }
+  /** Changes the device's screen or network (`device`, `dark`, `font-scale`, `slow`). */
+  | { kind: 'display'; change: Partial<DeviceDisplay> }
+  /** The user on the biometric prompt that waits: the sensor touched, a wrong finger, Cancel. */
+  | { kind: 'prompt'; action: PromptAction }
+  /** The user answers the permission dialog shown. */
+  | { kind: 'permission'; allow: boolean }
+  /** Turns the device on its side, or back upright. */
+  | { kind: 'rotate' }
   /** The phone's network goes (airplane mode on) or comes back. */
   | { kind: 'offline'; offline: boolean }
   /** Holds the commands after it until an output line matches, for at most the seconds. */
@@ -59,6 +74,7 @@ export type CommandResult =
 class CommandError extends Error {}
 
 const PICK_SOURCES: readonly PickSource[] = ['gallery', 'camera', 'files'];
+const PROMPT_ACTIONS: readonly PromptAction[] = ['touch', 'fail', 'cancel'];
 const DEFAULT_WAIT_SECONDS = 30;
 const MAX_WAIT_SECONDS = 3_600;
 export const AUTHLOCAL_STATUSES = ['valid', 'changed', 'invalid', 'missing'] as const;
@@ -143,6 +159,21 @@ function waitCommand(rest: string): SimulatorCommand {
   }
 }
 
+function onOff(name: string, rest: string): boolean {
+  if (rest !== 'on' && rest !== 'off')
+    throw new CommandError(`${name} takes on|off, not "${rest}"`);
+  return rest === 'on';
+}
+
+/** A checker's error as this parser's own. */
+function asCommandError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new CommandError((error as Error).message);
+  }
+}
+
 function screenshotCommand(rest: string): SimulatorCommand {
   const [first, file] = splitWord(needing('FILE', 'screenshot [phone] FILE', rest));
   return first === 'phone' && file !== ''
@@ -200,6 +231,32 @@ function commandOf(name: string, rest: string): SimulatorCommand {
     }
     case 'wait':
       return waitCommand(rest);
+    case 'device':
+      return { kind: 'display', change: { device: asCommandError(() => deviceNamed(rest, name)) } };
+    case 'rotate':
+      return noArguments(name, rest, { kind: 'rotate' });
+    case 'dark':
+      return { kind: 'display', change: { dark: onOff(name, rest) } };
+    case 'slow':
+      return { kind: 'display', change: { slow: onOff(name, rest) } };
+    case 'font-scale':
+      return {
+        kind: 'display',
+        change: { fontScale: asCommandError(() => fontScaleOf(rest, name)) },
+      };
+    case 'display':
+      return noArguments(name, rest, { kind: 'display', change: {} });
+    case 'prompt': {
+      const action = PROMPT_ACTIONS.find((a) => a === rest);
+      if (!action)
+        throw new CommandError(`prompt takes ${PROMPT_ACTIONS.join('|')}, not "${rest}"`);
+      return { kind: 'prompt', action };
+    }
+    case 'permission':
+      if (rest !== 'allow' && rest !== 'deny') {
+        throw new CommandError(`permission takes allow|deny, not "${rest}"`);
+      }
+      return { kind: 'permission', allow: rest === 'allow' };
     case 'offline':
       if (rest !== 'on' && rest !== 'off') {
         throw new CommandError(`offline takes on or off, not "${rest}"`);

@@ -1,24 +1,46 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneServer, type PhoneLink } from './phone-server';
 
 const submitted: string[] = [];
+const documents = mkdtempSync(join(tmpdir(), 'orva-phone-test-'));
+/** The files the app opened, which the phone view may show. */
+const opened = new Set<string>();
 
 const link: PhoneLink = {
   device: {
     primary: '#314a74',
+    appName: 'ORVA Skole',
     width: 412,
     height: 915,
     scannerTitle: 'QR',
     scannerCorners: [],
     biometricOutcomes: [],
+    biometricOutcome: 'pass',
     authLocalAnswers: [],
+    display: {
+      device: 'pixel-7',
+      orientation: 'portrait',
+      dark: false,
+      fontScale: 1,
+      slow: false,
+      offline: false,
+    },
+    deviceNames: ['pixel-7'],
+    fontScales: [1],
+    prompt: null,
   },
   history: () => ['ui: ready'],
   onLine: () => () => {},
   onFrame: () => () => {},
+  onDevice: () => () => {},
   submit: (line) => submitted.push(line),
-  input: () => Promise.resolve(),
+  input: () => Promise.resolve({}),
+  opened: (path) => opened.has(path),
   report: (error) => {
     throw error;
   },
@@ -35,7 +57,10 @@ beforeAll(async () => {
   token = url.pathname.split('/')[1] as string;
 });
 
-afterAll(() => phone.close());
+afterAll(async () => {
+  await phone.close();
+  await rm(documents, { recursive: true, force: true });
+});
 
 /** A raw request: the path goes out as written, dot segments and all. */
 function send(
@@ -43,7 +68,7 @@ function send(
   path: string,
   headers: Record<string, string> = {},
   body = '',
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const url = new URL(origin);
     const outgoing = httpRequest(
@@ -52,7 +77,9 @@ function send(
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text, headers: response.headers }),
+        );
       },
     );
     outgoing.on('error', reject);
@@ -135,6 +162,34 @@ describe('the phone view server', () => {
     const answer = await send('POST', `/${token}/command`, { origin }, body);
     expect(answer.status).toBe(400);
     expect(submitted).toEqual([]);
+  });
+
+  it('shows a document that the app opened, only with the token, and a script as a download', async () => {
+    const pdf = join(documents, 'timeplan 5A.pdf');
+    const page = join(documents, 'skjema.html');
+    const secret = join(documents, 'secret.pdf');
+    for (const file of [pdf, page, secret]) writeFileSync(file, `contents of ${file}`);
+    opened.add(pdf).add(page);
+    const documentAt = (file: string, withToken = true) =>
+      `${withToken ? `/${token}` : ''}/document?path=${encodeURIComponent(file)}`;
+
+    const shown = await send('GET', documentAt(pdf));
+    expect([shown.status, shown.text]).toEqual([200, `contents of ${pdf}`]);
+    expect(shown.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'content-disposition': "inline; filename*=UTF-8''timeplan%205A.pdf",
+      'x-content-type-options': 'nosniff',
+    });
+    expect((await send('GET', documentAt(page))).headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-disposition': "attachment; filename*=UTF-8''skjema.html",
+    });
+    expect((await send('GET', documentAt(pdf, false))).status).toBe(403);
+    // A file the app did not open, or one that is gone, is not there for the phone view.
+    expect((await send('GET', documentAt(secret))).status).toBe(404);
+    const gone = join(documents, 'gone.pdf');
+    opened.add(gone);
+    expect((await send('GET', documentAt(gone))).status).toBe(404);
   });
 
   it.each(['../escape.txt', 'a/b.txt', '..', ''])(

@@ -1,30 +1,56 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { createReadStream, mkdtempSync } from 'node:fs';
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 
 /** What the page draws the phone with. */
 export interface PhoneDevice {
   /** The status bar's and the scanner's app bar colour, as CSS. */
   primary: string;
+  /** The app's name under its icon on the home screen and in the system's dialogs. */
+  appName: string;
+  /** The web view's size now, in CSS pixels. */
   width: number;
   height: number;
+  /** The device's screen and network now, and what the panel offers. */
+  display: {
+    device: string;
+    orientation: string;
+    dark: boolean;
+    fontScale: number;
+    slow: boolean;
+    offline: boolean;
+  };
+  deviceNames: readonly string[];
+  fontScales: readonly number[];
+  /** The texts of the biometric prompt shown last, as the app gave them. */
+  prompt: { title: string; hint: string; notRecognised: string; cancel: string } | null;
   scannerTitle: string;
   /** The scanner frame's corner marks for its 200 × 200 box, one SVG path each. */
   scannerCorners: string[];
-  /** What the `biometrics` and `authlocal` commands take. */
+  /** What the `biometrics` and `authlocal` commands take, and what the prompt answers now. */
   biometricOutcomes: readonly string[];
+  biometricOutcome: string;
   authLocalAnswers: readonly string[];
 }
 
+/** A finger's touch: pressed, moved and lifted, or a tap, pressed and lifted at once. */
+export type TouchPhase = 'start' | 'move' | 'end' | 'tap';
+
 /** What a user does on the web view itself, in its own CSS pixels. */
 export type PageInput =
-  | { type: 'tap'; x: number; y: number }
+  | { type: 'touch'; phase: TouchPhase; x: number; y: number }
   | { type: 'wheel'; x: number; y: number; dx: number; dy: number }
-  | { type: 'key'; key: string };
+  | { type: 'key'; key: string }
+  /** Text without keys: an input method's or a paste. */
+  | { type: 'text'; text: string }
+  /** A copy or cut of the page's selection, which the answer holds. */
+  | { type: 'copy'; cut: boolean };
+
+const TOUCH_PHASES: readonly string[] = ['start', 'move', 'end', 'tap'];
 
 /** The running simulator as the phone view sees it. */
 export interface PhoneLink {
@@ -35,9 +61,14 @@ export interface PhoneLink {
   onLine(listener: (line: string) => void): () => void;
   /** Hears every picture of the web view (JPEG, base64) from now on; returns the unsubscribe. */
   onFrame(listener: (jpeg: string) => void): () => void;
+  /** Hears every change of the device's facts; returns the unsubscribe. */
+  onDevice(listener: () => void): () => void;
   /** One command line, as standard input takes it. */
   submit(line: string): void;
-  input(input: PageInput): Promise<void>;
+  /** Gives the input to the page; a copy answers the text copied. A refusal says why not. */
+  input(input: PageInput): Promise<{ refused: string } | { text?: string }>;
+  /** Whether the app opened this file in a viewer, which the phone view may then show. */
+  opened(path: string): boolean;
   /** A failure of the phone view itself, which is not the app's. */
   report(error: unknown): void;
 }
@@ -48,6 +79,21 @@ const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+};
+
+/**
+ * The documents that the browser shows itself. Nothing that can run scripts (HTML, SVG, XML)
+ * is among them: it would run on the phone view's origin, which drives the app.
+ */
+const VIEWABLE_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/plain; charset=utf-8',
 };
 
 const JSON_LIMIT = 64 * 1024;
@@ -101,13 +147,21 @@ function pageInputOf(body: Record<string, unknown>): PageInput {
     return value;
   };
   switch (body.type) {
-    case 'tap':
-      return { type: 'tap', x: number('x'), y: number('y') };
+    case 'touch':
+      if (typeof body.phase !== 'string' || !TOUCH_PHASES.includes(body.phase)) {
+        throw new Refusal(400, 'phase must be start, move, end or tap');
+      }
+      return { type: 'touch', phase: body.phase as TouchPhase, x: number('x'), y: number('y') };
     case 'wheel':
       return { type: 'wheel', x: number('x'), y: number('y'), dx: number('dx'), dy: number('dy') };
     case 'key':
       if (typeof body.key !== 'string' || body.key === '') throw new Refusal(400, 'key missing');
       return { type: 'key', key: body.key };
+    case 'text':
+      if (typeof body.text !== 'string' || body.text === '') throw new Refusal(400, 'text missing');
+      return { type: 'text', text: body.text };
+    case 'copy':
+      return { type: 'copy', cut: body.cut === true };
     default:
       throw new Refusal(400, 'unknown input');
   }
@@ -215,11 +269,15 @@ export class PhoneServer {
       this.link.submit(commandLineOf((await jsonOf(request)).line));
       response.writeHead(204).end();
     } else if (rest === '/input' && post) {
-      await this.link.input(pageInputOf(await jsonOf(request)));
-      response.writeHead(204).end();
+      const answer = await this.link.input(pageInputOf(await jsonOf(request)));
+      if ('refused' in answer) throw new Refusal(409, answer.refused);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(answer));
     } else if (rest === '/pick' && post) {
       await this.#pick(query, request);
       response.writeHead(204).end();
+    } else if (rest === '/document' && !post) {
+      await this.#serveDocument(query.get('path') ?? '', response);
     } else if (request.method === 'GET' || request.method === 'HEAD') {
       await this.#serveFile(rest === '/' ? 'index.html' : rest.slice(1), response);
     } else {
@@ -260,6 +318,25 @@ export class PhoneServer {
     response.end(await readFile(path));
   }
 
+  /**
+   * A document that the app opened in a viewer, shown in the browser where it shows the type
+   * without running anything of it on this origin: the rest comes as a download.
+   */
+  async #serveDocument(path: string, response: ServerResponse): Promise<void> {
+    const found = this.link.opened(path) ? await stat(path).catch(() => undefined) : undefined;
+    if (!found?.isFile()) throw new Refusal(404, 'the app opened no such document');
+    const type = VIEWABLE_TYPES[extname(path).toLowerCase()];
+    const name = encodeURIComponent(basename(path));
+    response.writeHead(200, {
+      'content-type': type ?? 'application/octet-stream',
+      'content-disposition': `${type ? 'inline' : 'attachment'}; filename*=UTF-8''${name}`,
+      'content-length': found.size,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    createReadStream(path).pipe(response);
+  }
+
   /** The page's one stream: the device, the output so far, then each line and picture. */
   #stream(request: IncomingMessage, response: ServerResponse): void {
     response.writeHead(200, {
@@ -271,6 +348,7 @@ export class PhoneServer {
     send('device', JSON.stringify(this.link.device));
     send('history', JSON.stringify(this.link.history()));
     const stops = [
+      this.link.onDevice(() => send('device', JSON.stringify(this.link.device))),
       this.link.onLine((line) => send('line', JSON.stringify(line))),
       this.link.onFrame((jpeg) => send('frame', jpeg)),
     ];

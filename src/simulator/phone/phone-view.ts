@@ -2,7 +2,13 @@ import type { Browser } from 'playwright-core';
 import { BorderPainter } from '../../app/device/border-painter';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { Constants } from '../../app/startup/constants';
-import { VIEWPORT, type ChromiumWebView } from '../browser/chromium-web-view';
+import type { ScriptedBiometricPrompt } from '../adapters/scripted-biometric-prompt';
+import type { SwitchedNetwork } from '../adapters/switched-network';
+import type { TerminalFileOpener } from '../adapters/terminal-file-opener';
+import type { TerminalLifecycle } from '../adapters/terminal-lifecycle';
+import type { ChromiumWebView } from '../browser/chromium-web-view';
+import { DEVICE_NAMES, FONT_SCALES, viewportOf } from '../browser/device-display';
+import { DIALOG_OPEN, IN_BACKGROUND } from '../cli/command-dispatcher';
 import type { EventOutput } from '../cli/event-output';
 import { BIOMETRIC_OUTCOMES } from '../cli/simulator-args';
 import { AUTHLOCAL_STATUSES } from '../cli/simulator-command';
@@ -19,24 +25,52 @@ function cssColorOf(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-function deviceOf(): PhoneDevice {
+/** The simulated devices that the phone view shows and takes input for. */
+export interface PhoneDevices {
+  webView: ChromiumWebView;
+  lifecycle: TerminalLifecycle;
+  prompt: ScriptedBiometricPrompt;
+  fileOpener: TerminalFileOpener;
+  network: SwitchedNetwork;
+}
+
+function deviceOf({ webView, prompt, network }: PhoneDevices): PhoneDevice {
+  const { display } = webView;
+  const texts = prompt.lastRequest?.texts;
   return {
     primary: cssColorOf(Constants.COLORS.PRIMARY ?? 0),
-    width: VIEWPORT.width,
-    height: VIEWPORT.height,
+    appName: Constants.APP_NAME,
+    ...viewportOf(display),
+    display: { ...display, device: display.device.name, offline: network.offline },
+    deviceNames: DEVICE_NAMES,
+    fontScales: FONT_SCALES,
+    prompt: texts
+      ? {
+          title: texts.signInTitle,
+          hint: texts.biometricHint,
+          notRecognised: texts.biometricNotRecognized,
+          cancel: texts.cancelButton,
+        }
+      : null,
     scannerTitle: QrCodeScannerState.TITLE,
     scannerCorners: BorderPainter.corners(SCANNER_FRAME, SCANNER_FRAME).map(
       ({ start, control, end }) =>
         `M${start.x} ${start.y} Q${control.x} ${control.y} ${end.x} ${end.y}`,
     ),
     biometricOutcomes: BIOMETRIC_OUTCOMES,
+    biometricOutcome: prompt.outcome,
     authLocalAnswers: [...AUTHLOCAL_STATUSES, 'error'],
   };
 }
 
+/** The lines after which the device's facts have changed: the page hears those first. */
+function changesDevice(line: string): boolean {
+  return line.startsWith('sim: display ') || line.startsWith('ui: prompt ');
+}
+
 export interface PhoneViewOptions {
   output: EventOutput;
-  webView: ChromiumWebView;
+  devices: PhoneDevices;
   /** Runs a command line as standard input does, in turn with the others. */
   submit: (line: string) => void;
 }
@@ -48,24 +82,32 @@ export interface PhoneViewOptions {
  */
 export async function startPhoneView({
   output,
-  webView,
+  devices,
   submit,
 }: PhoneViewOptions): Promise<PhoneServer> {
+  const { webView, lifecycle, fileOpener, network } = devices;
   const history: string[] = [];
   const frameWatchers = new Map<(jpeg: string) => void, (() => void) | undefined>();
+  const deviceWatchers = new Set<() => void>();
   let screen: WebViewScreen | undefined;
   const report = (error: unknown) =>
     output.emit('sim', `phone view: ${error instanceof Error ? error.message : String(error)}`);
 
   // The web view has its page once the first one has finished (the browser's own error page,
   // which is no ready app, too), and a new one whenever a page finishes after its renderer died.
+  // This listener comes before the server's, so a page hears of a change of the device before
+  // the line that tells of it.
   output.subscribe((line) => {
     history.push(line);
     if (history.length > HISTORY_LINES) history.shift();
+    if (changesDevice(line)) {
+      for (const watcher of [...deviceWatchers]) watcher();
+      if (line.startsWith('sim: display ')) screen?.resized();
+    }
     if (line === 'ui: ready' || line.startsWith('log: onPageFinished: ')) {
       webView.page().then((page) => {
         if (!page || page === screen?.page) return;
-        screen = new WebViewScreen(page, VIEWPORT, report);
+        screen = new WebViewScreen(page, () => viewportOf(webView.display), report);
         for (const watcher of frameWatchers.keys()) {
           frameWatchers.set(watcher, screen.watch(watcher));
         }
@@ -73,9 +115,14 @@ export async function startPhoneView({
     }
   });
 
+  // Airplane mode prints no line: the page hears of it as a change of the device.
+  network.subscribe(() => {
+    for (const watcher of [...deviceWatchers]) watcher();
+  });
+
   const link: PhoneLink = {
     get device() {
-      return deviceOf();
+      return deviceOf(devices);
     },
     history: () => history,
     onLine: (listener) => output.subscribe(listener),
@@ -86,9 +133,21 @@ export async function startPhoneView({
         frameWatchers.delete(listener);
       };
     },
+    onDevice(listener) {
+      deviceWatchers.add(listener);
+      return () => deviceWatchers.delete(listener);
+    },
     submit,
-    // Before the first page there is nothing to touch.
-    input: async (input) => screen?.input(input),
+    async input(input) {
+      // The home screen is on top while the app is in the background.
+      if (lifecycle.paused) return { refused: IN_BACKGROUND };
+      // A page that waits for its dialog's answer takes nothing else; the dialog is on top.
+      if (await webView.dialogOpen()) return { refused: DIALOG_OPEN };
+      // Before the first page there is nothing to touch.
+      const text = await screen?.input(input);
+      return text === undefined ? {} : { text };
+    },
+    opened: (path) => fileOpener.opened(path),
     report,
   };
   return PhoneServer.start(link);
