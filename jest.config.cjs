@@ -10,9 +10,12 @@ module.exports = {
       '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
     '^expo-camera$': '<rootDir>/test/android-platform/expo-camera-double.tsx',
-    // jest-expo feeds expo-file-system the package's own mock of its native module.
+    // jest-expo feeds expo-file-system and expo-clipboard the packages' own mocks of their native
+    // modules.
     '/expo-file-system/mocks/FileSystem$':
       '<rootDir>/test/android-platform/expo-file-system-model.ts',
+    '/expo-clipboard/mocks/ExpoClipboard$':
+      '<rootDir>/test/android-platform/expo-clipboard-model.ts',
   },
   // The push library ships ES modules only; the rest is the preset's list.
   transformIgnorePatterns: [

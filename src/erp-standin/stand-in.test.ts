@@ -25,6 +25,18 @@ describe('the ERP stand-in', () => {
     });
   });
 
+  it('hands a waiter the first request from then on that it asks for, and each waiter its own', async () => {
+    await send(standIn(), '/settings');
+    const settings = standIn().nextRequest((r) => r.path === '/settings');
+    const login = standIn().nextRequest((r) => r.path === '/login');
+    await send(standIn(), '/employees/list');
+    await send(standIn(), '/login');
+    await send(standIn(), '/settings?tab=2');
+    await send(standIn(), '/settings');
+    expect((await login).path).toBe('/login');
+    expect(standIn().requests.indexOf(await settings)).toBe(4);
+  });
+
   it.each([
     ['GET', '/api/filepaths', ['/files/', '/report/']],
     ['POST', '/api/translations', { translations: { Kamera: 'Ta bilde' } }],

@@ -34,6 +34,8 @@ export interface StandIn {
   url: string;
   /** Every request received, in order of arrival. */
   readonly requests: RecordedRequest[];
+  /** The first request received from now on that matches; waits for it as long as it takes. */
+  nextRequest(matches: (request: RecordedRequest) => boolean): Promise<RecordedRequest>;
   /** Every key sign-in, with the key exactly as the server received it. */
   readonly keySignIns: KeySignIn[];
   /** Every file that came through the upload page. */
@@ -84,6 +86,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     throw new Error(`The stand-in listens on loopback only, not on ${host}`);
   }
   const requests: RecordedRequest[] = [];
+  const waiting = new Set<(request: RecordedRequest) => boolean>();
+  const record = (request: RecordedRequest) => {
+    requests.push(request);
+    for (const taken of waiting) if (taken(request)) waiting.delete(taken);
+  };
   const faults = new FaultControls();
   const state: ErpState = { accounts: new Accounts(options.authKey), uploads: [] };
   let origin = '';
@@ -93,7 +100,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const body = await bodyOf(request);
       const cookies = cookiesOf(request.headers.cookie);
       const path = request.url ?? '/';
-      requests.push({
+      record({
         method: request.method ?? 'GET',
         path,
         headers: request.headers,
@@ -141,6 +148,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   return {
     url: origin,
     requests,
+    nextRequest: (matches) =>
+      new Promise((resolve) => {
+        waiting.add((request) => {
+          if (!matches(request)) return false;
+          resolve(request);
+          return true;
+        });
+      }),
     keySignIns: state.accounts.keySignIns,
     uploads: state.uploads,
     faults,

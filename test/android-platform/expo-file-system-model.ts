@@ -45,6 +45,9 @@ const MIME_TYPES: Record<string, string> = {
   csv: 'text/comma-separated-values',
 };
 
+/** The handles opened and not yet closed: each holds a file descriptor of the app's process. */
+export const openHandles = new Set<FileSystemFileHandle>();
+
 class FileSystemFileHandle {
   #open = true;
   /** The channel's position, where the next read starts. */
@@ -55,7 +58,9 @@ class FileSystemFileHandle {
     readonly mode: string,
     /** The provider's document behind a content URI's descriptor; the disk's file otherwise. */
     readonly document?: ProviderDocument,
-  ) {}
+  ) {
+    openHandles.add(this);
+  }
 
   // FileSystemModule.kt:267-269 -> FileSystemFileHandle.write: at the channel's position.
   writeBytes(data: Uint8Array): void {
@@ -98,6 +103,7 @@ class FileSystemFileHandle {
 
   close(): void {
     this.#open = false;
+    openHandles.delete(this);
   }
 }
 

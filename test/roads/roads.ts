@@ -96,18 +96,7 @@ export interface AppDriver {
 
 /** The request for the path that the stand-in receives first from now on; waits for it. */
 function nextRequest(erp: StandIn, path: string, method = 'GET'): Promise<RecordedRequest> {
-  const from = erp.requests.length;
-  const found = () => erp.requests.slice(from).find((r) => r.path === path && r.method === method);
-  return new Promise((resolve, reject) => {
-    const deadline = Date.now() + 15_000;
-    const look = () => {
-      const request = found();
-      if (request) resolve(request);
-      else if (Date.now() > deadline) reject(new Error(`No ${method} ${path} reached the ERP`));
-      else setTimeout(look, 20);
-    };
-    look();
-  });
+  return erp.nextRequest((r) => r.path === path && r.method === method);
 }
 
 export type Host = 'android' | 'simulator';

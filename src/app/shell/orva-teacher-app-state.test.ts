@@ -73,7 +73,10 @@ describe('set-up', () => {
     expect(state._currentUrl).toBe(`${ERP}/login`);
     await settle();
     expect(loads()).toEqual([ERP]);
-    expect(p.crash.lines).toEqual([`_currentUrl: ${ERP}/login`]);
+    expect(p.crash.lines).toEqual([
+      `_currentUrl: ${ERP}/login`,
+      `NavigationDelegateHandler: ${ERP}`,
+    ]);
   });
 
   it('turns web-contents debugging off in release builds', () => {
@@ -585,6 +588,7 @@ describe('return to the foreground', () => {
     });
   });
 
+  // The policy keeps another host's address out of the web view, so only the reload follows it.
   it.each([
     ['the script fails, on an ERP page', () => Promise.reject(new Error('no page')), `${ERP}/x`],
     ['the result is no number, on an ERP page', () => Promise.resolve(null), `${ERP}/x`],
@@ -596,8 +600,7 @@ describe('return to the foreground', () => {
     answerLength(answer);
     p.lifecycle.change('resumed');
     await settle();
-    expect(loads().at(-1)).toBe(reload);
-    expect(loads()).toHaveLength(3);
+    expect(loads()).toEqual(reload === ERP ? [ERP, ERP] : [ERP, reload, reload]);
     expect(p.crash.lines).toContain('Failed to run javascript. Attempt to reload page');
     expect(p.crash.errors).toEqual([
       {

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { File } from 'expo-file-system';
 import { CACHE_DIRECTORY } from '../../../test/android-platform/android-cache';
-import { disk, faults } from '../../../test/android-platform/expo-file-system-model';
+import { disk, faults, openHandles } from '../../../test/android-platform/expo-file-system-model';
 import { ExpoFiles } from './expo-files';
 
 const CACHE = CACHE_DIRECTORY.slice('file://'.length, -1);
@@ -16,7 +16,12 @@ const files = new ExpoFiles();
 
 beforeEach(() => {
   disk.clear();
+  openHandles.clear();
   faults.failNextWrite = null;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('the files of the cache', () => {
@@ -31,11 +36,23 @@ describe('the files of the cache', () => {
     expect(disk.get(a ?? '')).toEqual(new Uint8Array());
   });
 
+  it('never take over a file that exists under the name chosen', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const first = await files.createTemporaryFile();
+    // With the clock and the chance held, the next name differs only in the count of files made.
+    const next = first.replace(/-(\d+)-/, (_all, count: string) => `-${Number(count) + 1}-`);
+    disk.set(next, bytes('an earlier download'));
+    await expect(files.createTemporaryFile()).rejects.toThrow('already exists');
+    expect(text(next)).toBe('an earlier download');
+  });
+
   it('take the chunks in order, replacing what the file held', async () => {
     const path = await files.createTemporaryFile();
     disk.set(path, bytes('an older and longer content'));
     await files.writeStream(path, chunks('Karakter', 'utskrift'));
     expect(text(path)).toBe('Karakterutskrift');
+    expect(openHandles.size).toBe(0);
   });
 
   it("fail with the source's error and write nothing after it", async () => {
@@ -46,6 +63,7 @@ describe('the files of the cache', () => {
     }
     await expect(files.writeStream(path, failing())).rejects.toThrow('Connection reset');
     expect(text(path)).toBe('first');
+    expect(openHandles.size).toBe(0);
   });
 
   it("stop pulling the source when the disk fails, and end the source's reading", async () => {
@@ -66,6 +84,7 @@ describe('the files of the cache', () => {
     await expect(files.writeStream(path, source())).rejects.toThrow('ENOSPC');
     expect(pulled).toEqual(['a']);
     expect(ended).toBe(true);
+    expect(openHandles.size).toBe(0);
   });
 
   it('move in one step onto a file that exists, replacing it', async () => {

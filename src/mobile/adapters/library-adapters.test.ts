@@ -52,7 +52,10 @@ describe('the HTTP transport', () => {
     ['fetch failed: java.net.ConnectException: Failed to connect to /10.0.0.1:443', true],
     ['fetch failed: java.net.SocketTimeoutException: timeout', true],
     ['Connection reset', true],
+    ['fetch failed: Software caused connection abort', true],
     ['fetch failed: javax.net.ssl.SSLHandshakeException: Connection reset by peer', false],
+    ['fetch failed: javax.net.ssl.SSLHandshakeException: java.net.SocketException: reset', false],
+    ['javax.net.ssl.SSLException: java.net.SocketTimeoutException: timeout', false],
     ['fetch failed: java.io.IOException: unexpected end of stream on https://erp.test.no/', false],
     ['fetch failed: java.net.ProtocolException: Unexpected status line', false],
   ])('takes "%s" as a socket failure: %s', (message, socket) => {
@@ -89,6 +92,16 @@ describe('the HTTP transport', () => {
     } as never);
     const response = await new ExpoHttpTransport().send(request);
     await expect(collect(response.body)).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  // A handshake that fails over a socket the server reset is a certificate or protocol fault: the
+  // app must not tell the user to check the connection.
+  it('hands a TLS failure over as it came, never as a lost connection', async () => {
+    const tls = new Error(
+      'fetch failed: javax.net.ssl.SSLHandshakeException: java.net.SocketException: Connection reset',
+    );
+    jest.mocked(fetch).mockRejectedValueOnce(tls);
+    await expect(new ExpoHttpTransport().send(request)).rejects.toBe(tls);
   });
 });
 

@@ -2,17 +2,20 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import editions from '../../../config/editions.json';
 import { BROWSER } from '../../../test/android-platform/android-intent-resolution';
 import { shownIn } from '../../../test/android-platform/expo-web-browser-model';
-import '../../../test/android-platform/react-native-linking-model';
+import { mockIntents } from '../../../test/android-platform/react-native-linking-model';
 import type { LaunchMode } from '../../platform/url-launcher';
 import { LinkingUrlLauncher } from './linking-url-launcher';
 
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 const ERP = editions.norwegian.erpOrigin;
-const launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
+// Made for each test: what it reads from the ERP origins is then part of what the test covers.
+let launcher: LinkingUrlLauncher;
 
 beforeEach(() => {
+  launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
   shownIn.length = 0;
+  mockIntents.viewed.length = 0;
 });
 
 describe('the launcher', () => {
@@ -25,8 +28,27 @@ describe('the launcher', () => {
     async (url, mode, newTask) => {
       await launcher.launchUrl(url, mode);
       expect(shownIn).toEqual([{ url, packageName: BROWSER, newTask }]);
+      expect(mockIntents.viewed).toEqual([]);
     },
   );
+
+  // A Custom Tab in the app's own task closes when the link back brings the app up; one in a new
+  // task, or a browser started by a VIEW intent, stays behind it.
+  it.each<[string, LaunchMode, { tab?: { newTask: boolean }; viewed?: true }]>([
+    ['https://example.org/side', 'platformDefault', { tab: { newTask: false } }],
+    ['HTTPS://example.org/side', 'platformDefault', { tab: { newTask: false } }],
+    ['http://example.org/side', 'platformDefault', { tab: { newTask: false } }],
+    ['mailto:post@skole.example?body=https://example.org/', 'platformDefault', { viewed: true }],
+    ['https://example.org/side', 'externalApplication', { viewed: true }],
+    ['mailto:post@skole.example', 'platformDefault', { viewed: true }],
+    ['tel:+4722334455', 'externalApplication', { viewed: true }],
+  ])('sends %s (%s) the way the mode asks', async (url, mode, expected) => {
+    await launcher.launchUrl(url, mode);
+    expect(shownIn).toEqual(
+      expected.tab ? [{ url, packageName: BROWSER, newTask: expected.tab.newTask }] : [],
+    );
+    expect(mockIntents.viewed).toEqual(expected.viewed ? [url] : []);
+  });
 
   it.each(['mailto:post@skole.example', 'tel:+4722334455', 'https://example.org/'])(
     'knows that an app of the phone opens %s',

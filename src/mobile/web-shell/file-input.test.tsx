@@ -5,7 +5,7 @@ import { fakePlatform } from '../../platform/fakes/fake-platform';
 import type { ChosenFile, FileChooserRequest } from '../../platform/web-view';
 import { android } from '../../../test/android-platform/react-native-webview-model';
 import { settled, shownAt } from '../../../test/android-platform/shown-web-view';
-import { disk, pathOf } from '../../../test/android-platform/expo-file-system-model';
+import { disk, openHandles, pathOf } from '../../../test/android-platform/expo-file-system-model';
 import { CHUNK_BYTES } from './file-hand-over';
 
 // The device's files, as expo-file-system's model holds them.
@@ -20,6 +20,7 @@ let log: string[];
 beforeEach(() => {
   android.reset();
   disk.clear();
+  openHandles.clear();
   const fakes = fakePlatform();
   startProcess(fakes);
   log = fakes.crash.lines;
@@ -158,6 +159,18 @@ describe("the page's file inputs", () => {
     inPage("document.getElementById('f').click()");
     await settled();
     expect(asked).toEqual([]);
+  });
+
+  it('let go of the chosen files when the page goes while it takes them', async () => {
+    await uploadPage('<input type="file" id="f">');
+    stored.set('file:///data/cache/big.pdf', Buffer.alloc(3 * CHUNK_BYTES, 1));
+    answer = [{ uri: 'file:///data/cache/big.pdf', name: 'big.pdf' }];
+    // The page moves on as it takes the first chunk.
+    inPage(`var decode = window.atob;
+      window.atob = function (text) { location.assign('${ERP}/next'); return decode(text); };`);
+    inPage("document.getElementById('f').click()");
+    await settled();
+    expect(openHandles.size).toBe(0);
   });
 
   it('send nothing to a page that came after the one that asked', async () => {

@@ -2,6 +2,7 @@ import type {
   ChannelName,
   FileChooserRequest,
   NavigationDecision,
+  NavigationRequest,
   PageDownload,
   PageDocument,
   ResourceError,
@@ -24,8 +25,13 @@ export class FakePageDocument implements PageDocument {
   constructor(readonly origin: string) {}
 }
 
-/** The web view's controller, with the page it shows and what ran in it. */
+/**
+ * The web view's controller, with the page it shows and what ran in it. Like both hosts'
+ * adapters, it puts every load to the navigation policy it is given, and a load the policy
+ * prevents does not happen.
+ */
 export class FakeWebViewController implements WebViewController {
+  /** The loads that went ahead, in order. */
   readonly loads: string[] = [];
   /** Every script run, with or without a result, in order. */
   readonly scripts: string[] = [];
@@ -50,7 +56,12 @@ export class FakeWebViewController implements WebViewController {
   readonly frames = new Set<PageDocument>();
   #main: { page: string; origin: string | undefined; document: FakePageDocument } | undefined;
 
+  constructor(
+    readonly policy: (request: NavigationRequest) => NavigationDecision = () => 'navigate',
+  ) {}
+
   loadUrl(url: string): Promise<void> {
+    if (this.policy({ url, isMainFrame: true }) === 'prevent') return Promise.resolve();
     this.loads.push(url);
     return this.acceptLoad(url);
   }
@@ -91,7 +102,9 @@ export class FakeWebViewController implements WebViewController {
 
 /** The one web view; its controls play the page and the platform's callbacks. */
 export class FakeWebView implements WebView {
-  readonly controller = new FakeWebViewController();
+  readonly controller = new FakeWebViewController((request) =>
+    this.#configured().onNavigationRequest(request),
+  );
   setup: WebViewSetup | undefined;
 
   configure(setup: WebViewSetup): FakeWebViewController {

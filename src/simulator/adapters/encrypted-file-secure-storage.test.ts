@@ -4,9 +4,11 @@ import {
   copyFileSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,22 @@ function unboundFile(key: Buffer, entries: Record<string, string> = { auth_key: 
   const sealed = Buffer.concat([cipher.update(JSON.stringify(entries)), cipher.final()]);
   return Buffer.concat([Buffer.of(1), iv, cipher.getAuthTag(), sealed]);
 }
+
+/** A raw key of the older key file, whose first byte is the current key file's format byte. */
+function olderKey(): Buffer {
+  const key = randomBytes(32);
+  key[0] = 2;
+  return key;
+}
+
+/** Puts a format byte that no version of the store wrote at the start of the file. */
+function ofUnknownFormat(file: string): void {
+  const content = readFileSync(file);
+  content[0] = 9;
+  writeFileSync(file, content);
+}
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
 function contentOrNone(file: string): Buffer | undefined {
   return existsSync(file) ? readFileSync(file) : undefined;
@@ -120,6 +138,38 @@ describe('secure storage in an encrypted file', () => {
       'does not open with its key',
     ],
     [
+      'its file is cut short',
+      (s: EncryptedFileSecureStorage) =>
+        writeFileSync(s.dataFile, readFileSync(s.dataFile).subarray(0, 30)),
+      'not in a known format',
+    ],
+    [
+      'its file is of a format it does not know',
+      (s: EncryptedFileSecureStorage) => ofUnknownFormat(s.dataFile),
+      'not in a known format',
+    ],
+    [
+      'its key file is of a format it does not know',
+      (s: EncryptedFileSecureStorage) => ofUnknownFormat(s.keyFile),
+      'holds no 32-byte key',
+    ],
+    [
+      'its file cannot be read',
+      (s: EncryptedFileSecureStorage) => {
+        rmSync(s.dataFile);
+        symlinkSync(s.dataFile, s.dataFile);
+      },
+      'ELOOP',
+    ],
+    [
+      'its key file cannot be read',
+      (s: EncryptedFileSecureStorage) => {
+        rmSync(s.keyFile);
+        symlinkSync(s.keyFile, s.keyFile);
+      },
+      'ELOOP',
+    ],
+    [
       'the key file is cut short',
       (s: EncryptedFileSecureStorage) => writeFileSync(s.keyFile, 'short'),
       'holds no 32-byte key',
@@ -134,6 +184,38 @@ describe('secure storage in an encrypted file', () => {
     expect([storage.dataFile, storage.keyFile].map(contentOrNone)).toEqual(before);
   });
 
+  it('keeps every entry of writes made at once', async () => {
+    const storage = new EncryptedFileSecureStorage(dir);
+    await Promise.all([storage.write('auth_key', SECRET), storage.write('session_id', 's-1')]);
+    const next = new EncryptedFileSecureStorage(dir);
+    expect([await next.read('auth_key'), await next.read('session_id')]).toEqual([SECRET, 's-1']);
+  });
+
+  it('opens once the fault that stopped it is mended, and leaves no file open', async () => {
+    const storage = await stored();
+    chmodSync(storage.keyFile, 0o644);
+    const next = new EncryptedFileSecureStorage(dir);
+    const before = openDescriptors();
+    await expect(next.read('auth_key')).rejects.toThrow('may be read by others');
+    chmodSync(storage.keyFile, 0o600);
+    expect(await next.read('auth_key')).toBe(SECRET);
+    expect(openDescriptors()).toBe(before);
+  });
+
+  it('makes its key in a new file that only the user may read, before anything is written', async () => {
+    const storage = new EncryptedFileSecureStorage(dir);
+    expect(await storage.read('auth_key')).toBeNull();
+    expect(statSync(storage.keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it('never makes its key through a link planted where the key file goes', async () => {
+    const elsewhere = join(dir, 'elsewhere');
+    const storage = new EncryptedFileSecureStorage(dir);
+    symlinkSync(elsewhere, storage.keyFile);
+    await expect(storage.read('auth_key')).rejects.toThrow('EEXIST');
+    expect(existsSync(elsewhere)).toBe(false);
+  });
+
   it('opens after a write whose key file did not follow, and brings the key file up to date', async () => {
     const storage = await stored();
     const keyBefore = readFileSync(storage.keyFile);
@@ -145,8 +227,20 @@ describe('secure storage in an encrypted file', () => {
     expect(readFileSync(storage.keyFile)).not.toEqual(keyBefore);
   });
 
+  it('moves a key file of the older format on before its store has sealed anything', async () => {
+    const key = olderKey();
+    writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
+    const storage = new EncryptedFileSecureStorage(dir);
+    expect(await storage.read('auth_key')).toBeNull();
+    expect(readFileSync(storage.keyFile)).toEqual(
+      Buffer.concat([Buffer.of(2), key, Buffer.alloc(8)]),
+    );
+    await storage.write('auth_key', SECRET);
+    expect(await new EncryptedFileSecureStorage(dir).read('auth_key')).toBe(SECRET);
+  });
+
   it('moves a store of the older format on, after which that older file no longer opens', async () => {
-    const key = randomBytes(32);
+    const key = olderKey();
     const old = unboundFile(key, { auth_key: SECRET, session_id: 's-1' });
     writeFileSync(join(dir, 'secure-storage.key'), key, { mode: 0o600 });
     writeFileSync(join(dir, 'secure-storage.bin'), old, { mode: 0o600 });
@@ -155,6 +249,9 @@ describe('secure storage in an encrypted file', () => {
     const next = new EncryptedFileSecureStorage(dir);
     expect(await next.read('session_id')).toBe('s-1');
     expect(readFileSync(storage.dataFile)[0]).toBe(2);
+    expect(readFileSync(storage.keyFile)).toEqual(
+      Buffer.concat([Buffer.of(2), key, Buffer.from([0, 0, 0, 0, 0, 0, 0, 1])]),
+    );
     writeFileSync(storage.dataFile, old);
     await expect(new EncryptedFileSecureStorage(dir).read('auth_key')).rejects.toThrow(
       'not in a known format',

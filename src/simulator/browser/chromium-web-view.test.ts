@@ -19,7 +19,8 @@ import {
   type WebViewSetup,
 } from '../../platform/web-view';
 import { findChromium, launchChromium } from './chromium-browser';
-import { ChromiumWebView } from './chromium-web-view';
+import { ChromiumWebView, type DialogPresenter } from './chromium-web-view';
+import type { DialogAnswer, PageDialog } from './page-dialog';
 
 const PHONE_PAGE = `<meta name="viewport" content="width=device-width, initial-scale=1">
   <p id="text">text</p>`;
@@ -33,6 +34,40 @@ const PAGES: Record<string, string> = {
     <script>storeAppCredentials.postMessage('from the page')</script>
     <iframe src="/frame"></iframe>`,
   '/frame': `<script>hasBiometricCredentials.postMessage('from a frame')</script>`,
+  // Calls of the outside-link binding that no tap made: a web address, no text, a frame's; then
+  // a link the page handles itself, and one it does not.
+  '/outside-forged': `<a id="handled" href="tel:+4711111111" onclick="event.preventDefault()">x</a>
+    <a id="away" href="/away">away</a>
+    <iframe srcdoc="<script>__orvaOutsideLink('tel:+4722222222')</script>"></iframe>
+    <script>
+      __orvaOutsideLink('https://elsewhere.example/');
+      __orvaOutsideLink(7);
+      __orvaOutsideLink('sms:+4733333333');
+    </script>`,
+  // Frames of another site and of no origin (a sandbox) at the page's address.
+  '/foreign-talk': `<iframe src="{other}/frame"></iframe>
+    <iframe sandbox="allow-scripts" srcdoc="<script>storeAppCredentials.postMessage('sandboxed')</script>"></iframe>`,
+  // A page that calls the channels' binding itself with what the app never sends, tries to put
+  // its own function in a channel's place, and then tells what it saw through the real one.
+  '/forged': `<script>
+    const binding = globalThis.__orvaChannel;
+    for (const payload of [
+      JSON.stringify(['setUpNowhere', 'a channel the shell never set up']),
+      JSON.stringify(['storeAppCredentials', 'one', 'too many']),
+      JSON.stringify(['storeAppCredentials', 7]),
+      JSON.stringify(['storeAppCredentials']),
+      JSON.stringify({ channel: 'storeAppCredentials', message: 'not a pair' }),
+      'not JSON',
+    ]) binding(payload);
+    try { storeAppCredentials.postMessage = () => binding('["storeAppCredentials","swapped"]'); } catch {}
+    try { Object.defineProperty(window, 'storeAppCredentials', { value: { postMessage() {} } }); } catch {}
+    storeAppCredentials.postMessage('still the channel');
+  </script>`,
+  '/asks': `<title>asks</title><script>
+    const sure = confirm('Slette timeplanen?');
+    const name = prompt('Navn til kopien?', 'Timeplan');
+    storeAppCredentials.postMessage(JSON.stringify([sure, name]));
+  </script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
   // Served with a sandbox policy: at the server's address, of no origin.
   '/sandboxed': '<title>sandboxed</title>',
@@ -138,8 +173,9 @@ let uncaught: unknown[];
 function configure(
   decide: (url: string) => NavigationDecision = () => 'navigate',
   chooseFiles: () => ChosenFile[] = () => [],
+  showDialog?: DialogPresenter,
 ): Recorded {
-  const webView = new ChromiumWebView(browser);
+  const webView = new ChromiumWebView(browser, () => {}, showDialog);
   const r = {
     webView,
     navigations: [] as string[],
@@ -394,6 +430,74 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
         },
       ]),
     );
+  });
+
+  it('puts to the policy only what the top page sends to other apps: no web address, no frame', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/outside-forged');
+    const page = (await r.webView.page())!;
+    await vi.waitFor(() => expect(r.navigations).toContain('sms:+4733333333'), IN_TIME);
+    await page.click('#handled');
+    await page.click('#away');
+    await vi.waitFor(() => expect(r.finished).toContain(`${origin}/away`), IN_TIME);
+    expect(r.navigations).toEqual([
+      `${origin}/outside-forged`,
+      'sms:+4733333333',
+      `${origin}/away`,
+    ]);
+  });
+
+  it("names a foreign frame's message with the frame's own security origin", async () => {
+    const r = configure();
+    await loadAndFinish(r, '/foreign-talk');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(2), IN_TIME);
+    expect(
+      r.messages.map(({ sender, message, isMainFrame }) => [message, sender.origin, isMainFrame]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['from a frame', otherSite, false],
+        ['sandboxed', 'null', false],
+      ]),
+    );
+  });
+
+  it('hands over nothing that the page forged on the binding, and keeps each channel in place', async () => {
+    const r = configure();
+    await loadAndFinish(r, '/forged');
+    await vi.waitFor(() => expect(r.messages).not.toEqual([]), IN_TIME);
+    // The binding's calls arrive in order: a forged one handed over would come before this.
+    expect(r.messages.map(({ channel, message }) => [channel, message])).toEqual([
+      ['storeAppCredentials', 'still the channel'],
+    ]);
+  });
+
+  it.each([
+    [
+      'shows them through its presenter, with the opening origin, and the page gets the answers',
+      true,
+      '[false,"Timeplan 5A"]',
+    ],
+    ['dismisses them without a presenter', false, '[false,null]'],
+  ])("a page's dialogs: %s", async (_what, presented, answers) => {
+    const shown: PageDialog[] = [];
+    const reply: DialogAnswer[] = [{ ok: false }, { ok: true, text: 'Timeplan 5A' }];
+    const present: DialogPresenter = (dialog) => {
+      shown.push(dialog);
+      return Promise.resolve(reply[shown.length - 1] ?? { ok: false });
+    };
+    const r = configure(undefined, undefined, presented ? present : undefined);
+    await loadAndFinish(r, '/asks');
+    await vi.waitFor(() => expect(r.messages).toHaveLength(1), IN_TIME);
+    expect(r.messages[0]?.message).toBe(answers);
+    expect(shown).toEqual(
+      presented
+        ? [
+            { kind: 'confirm', origin, message: 'Slette timeplanen?', defaultValue: '' },
+            { kind: 'prompt', origin, message: 'Navn til kopien?', defaultValue: 'Timeplan' },
+          ]
+        : [],
+    );
+    expect(await r.webView.dialogOpen()).toBe(false);
   });
 
   it('runs a script in the one document it is meant for, only while that document is shown', async () => {

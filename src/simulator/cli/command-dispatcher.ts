@@ -222,17 +222,12 @@ async function changeDisplay(
  */
 async function untilPageDialog({ ui }: CommandTargets, action: () => Promise<void>): Promise<void> {
   const dialog = ui.nextPageDialog();
-  const acting = action();
   try {
-    const first = await Promise.race([
-      acting.then(() => 'done'),
-      dialog.shown.then(() => 'dialog'),
-    ]);
-    if (first === 'done') return;
+    // The race holds on to the action, so its failure after the dialog is handled there.
+    await Promise.race([action(), dialog.shown]);
   } finally {
     dialog.stop();
   }
-  acting.catch(() => {});
 }
 
 // Playwright's messages name its own call, carry its call log and colour it for a terminal.

@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneServer, type PhoneLink } from './phone-server';
 
@@ -68,9 +68,9 @@ function send(
   path: string,
   headers: Record<string, string> = {},
   body = '',
+  url = new URL(origin),
 ): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const url = new URL(origin);
     const outgoing = httpRequest(
       { host: url.hostname, port: url.port, method, path, headers, agent: false },
       (response) => {
@@ -192,14 +192,64 @@ describe('the phone view server', () => {
     expect((await send('GET', documentAt(gone))).status).toBe(404);
   });
 
-  it.each(['../escape.txt', 'a/b.txt', '..', ''])(
-    'refuses a picked file named %j',
-    async (name) => {
+  it('writes a picked file under its own name, in a folder of its own, for the picker to take', async () => {
+    submitted.length = 0;
+    const name = 'timeplan 5A ø.pdf';
+    for (const contents of ['first', 'second']) {
+      const path = `/${token}/pick?source=camera&name=${encodeURIComponent(name)}`;
+      expect((await send('POST', path, { origin }, contents)).status).toBe(204);
+    }
+    const paths = submitted.map((line) => /^pick camera (.+)$/.exec(line)?.[1] ?? line);
+    expect(paths.map((path) => basename(path))).toEqual([name, name]);
+    expect(new Set(paths).size).toBe(2);
+    expect(paths.map((path) => readFileSync(path, 'utf8'))).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['../escape.txt'],
+    ['a/b.txt'],
+    ['a\\b.txt'],
+    ['..'],
+    ['.'],
+    [''],
+    ['a.txt\nquit'],
+    ['a\u0000.txt'],
+  ])('refuses a picked file named %j', async (name) => {
+    submitted.length = 0;
+    const path = `/${token}/pick?source=gallery&name=${encodeURIComponent(name)}`;
+    const answer = await send('POST', path, { origin }, 'content');
+    expect(answer.status).toBe(400);
+    expect(submitted).toEqual([]);
+  });
+
+  it.each([
+    ['no name', 'source=gallery'],
+    ['an unknown source', 'source=disk&name=a.txt'],
+    ['no source', 'name=a.txt'],
+  ])('refuses a pick with %s', async (_what, query) => {
+    submitted.length = 0;
+    const answer = await send('POST', `/${token}/pick?${query}`, { origin }, 'content');
+    expect(answer.status).toBe(400);
+    expect(submitted).toEqual([]);
+  });
+});
+
+describe("the phone view server's picked files", () => {
+  it('are taken up to the upload limit, and a larger one is refused as too large', async () => {
+    const small = await PhoneServer.start(link, 1024);
+    try {
+      const url = new URL(small.url);
+      const at = (name: string) => `${url.pathname}pick?source=files&name=${name}`;
+      const pick = (name: string, size: number) =>
+        send('POST', at(name), { origin: url.origin }, 'x'.repeat(size), url);
       submitted.length = 0;
-      const path = `/${token}/pick?source=gallery&name=${encodeURIComponent(name)}`;
-      const answer = await send('POST', path, { origin }, 'content');
-      expect(answer.status).toBe(400);
-      expect(submitted).toEqual([]);
-    },
-  );
+      expect((await pick('fits.bin', 1024)).status).toBe(204);
+      const over = await pick('over.bin', 1025);
+      expect([over.status, over.text]).toEqual([413, 'larger than the 1024 bytes taken']);
+      expect(submitted).toHaveLength(1);
+      expect(submitted[0]).toMatch(/fits\.bin$/);
+    } finally {
+      await small.close();
+    }
+  });
 });

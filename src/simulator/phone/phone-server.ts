@@ -97,6 +97,7 @@ const VIEWABLE_TYPES: Record<string, string> = {
 };
 
 const JSON_LIMIT = 64 * 1024;
+/** The largest file the phone view takes for a picker: its whole body is held in memory. */
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
 const PICK_SOURCES = ['gallery', 'camera', 'files'];
 
@@ -114,7 +115,7 @@ async function bodyOf(request: IncomingMessage, limit: number): Promise<Buffer> 
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new Refusal(413, 'too large');
+    if (size > limit) throw new Refusal(413, `larger than the ${limit} bytes taken`);
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
@@ -188,11 +189,12 @@ export class PhoneServer {
   private constructor(
     readonly link: PhoneLink,
     readonly server: Server,
+    readonly uploadLimit: number,
   ) {}
 
-  static async start(link: PhoneLink): Promise<PhoneServer> {
+  static async start(link: PhoneLink, uploadLimit = UPLOAD_LIMIT): Promise<PhoneServer> {
     const server = createServer();
-    const phone = new PhoneServer(link, server);
+    const phone = new PhoneServer(link, server, uploadLimit);
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       phone.handle(request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500).end();
@@ -290,9 +292,10 @@ export class PhoneServer {
     const source = query.get('source') ?? '';
     if (!PICK_SOURCES.includes(source)) throw new Refusal(400, 'unknown source');
     const name = fileNameOf(query.get('name'));
-    const folder = mkdtempSync(join(this.#uploads, 'pick-'));
-    const path = join(folder, name);
-    await writeFile(path, await bodyOf(request, UPLOAD_LIMIT));
+    const contents = await bodyOf(request, this.uploadLimit);
+    // Each pick has a folder of its own, so that a name picked again keeps the file picked before.
+    const path = join(mkdtempSync(join(this.#uploads, 'pick-')), name);
+    await writeFile(path, contents);
     this.link.submit(`pick ${source} ${path}`);
   }
 
