@@ -220,5 +220,7 @@ describe('a hand-over under way', () => {
     expect(handedLater).toEqual([]);
     expect(log.filter((line) => line.startsWith('File '))).toEqual([]);
     expect(uncaught).toEqual([]);
+    // The chosen file is let go, not held open for an answer that never comes.
+    expect(openHandles.size).toBe(0);
   });
 });
