@@ -143,10 +143,17 @@ async function build(root, entry, folder) {
 /**
  * The path of the current JavaScript build of the TypeScript entry (a path in the root folder,
  * the repository unless told), built first when there is none or a file it is made from has
- * changed. Builds live in the root's `node_modules/.cache`.
+ * changed. Builds live in the root's `node_modules/.cache`, a folder for each root.
  */
 export async function prebuilt(entry, root = REPOSITORY) {
-  const folder = join(root, 'node_modules/.cache/orva-prebuild', entry.replace(/[^\w.-]+/g, '_'));
+  // A checkout that links these node_modules (a mutation run's sandbox does) keeps its builds
+  // apart: its sources are other files, though their names may read the same.
+  const folder = join(
+    root,
+    'node_modules/.cache/orva-prebuild',
+    digest(root).slice(0, 16),
+    entry.replace(/[^\w.-]+/g, '_'),
+  );
   return currentBundle(folder) ?? build(root, entry, folder);
 }
 

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -50,8 +59,8 @@ interface Output {
   greeting: string;
 }
 
-async function runBuild(): Promise<[string, Output]> {
-  const bundle = await prebuilt('main.ts', root);
+async function runBuild(from = root): Promise<[string, Output]> {
+  const bundle = await prebuilt('main.ts', from);
   return [
     bundle,
     JSON.parse(execFileSync(process.execPath, [bundle], { encoding: 'utf8' })) as Output,
@@ -94,5 +103,20 @@ describe('a prebuilt entry', () => {
     const [again, output] = await runBuild();
     expect(again).toBe(first);
     expect(output.greeting).toBe('hei');
+  });
+
+  it('is built apart for a copy of the sources that shares its node_modules, as a mutation sandbox does', async () => {
+    await runBuild();
+    const copy = join(root, 'sandbox');
+    mkdirSync(copy);
+    cpSync(join(root, 'lib'), join(copy, 'lib'), { recursive: true });
+    cpSync(join(root, 'main.ts'), join(copy, 'main.ts'));
+    writeFileSync(
+      join(copy, 'lib/greeting.ts'),
+      "export const greeting = (): string => 'hallo';\n",
+    );
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+    expect((await runBuild(copy))[1].greeting).toBe('hallo');
+    expect((await runBuild())[1].greeting).toBe('hei');
   });
 });
