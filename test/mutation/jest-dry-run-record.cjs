@@ -1,7 +1,7 @@
 // What the Android host's mutation run learns in its first, unmutated run of every test, kept on
 // disk in the sandbox: the runners that test mutants are other processes than the one that ran it.
-// For each test file: the mutants its tests reach (Stryker's per-test coverage) and how long each
-// test took.
+// For each test file: how long it took, from its environment's start to its end; for each mutant
+// its tests reach (Stryker's per-test coverage), how many of them; and how long each test took.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -17,7 +17,7 @@ function recordFile(rootDir) {
   return path.join(rootDir, '.stryker-dry-run.json');
 }
 
-/** The record as a map of test file to `{ mutants, testMs }`, empty when there is none yet. */
+/** The record as a map of test file to `{ fileMs, mutants, testMs }`, empty when there is none yet. */
 function readRecord(rootDir) {
   try {
     return JSON.parse(fs.readFileSync(recordFile(rootDir), 'utf8'));

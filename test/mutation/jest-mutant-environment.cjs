@@ -6,7 +6,10 @@
 // (`jest-dry-run-record.cjs`, read by `jest-mutant-sequencer.cjs`), and while a mutant runs:
 // - a test gets a bound from its unmutated time, so a mutant that hangs it fails there and is
 //   reported as timed out (as Stryker reports a hit limit) without a restart;
-// - after the first failing test the rest are skipped: the mutant is killed already.
+// - after the first failing test the rest are skipped: the mutant is killed already. So are the
+//   clean-ups still to come, which after a hang wait for the same event (a road's stand-in
+//   closes only once its requests end) until the hook timeout; what they leave open goes with
+//   the runner, which Stryker replaces every few mutants (`maxTestRunnerReuse`).
 const jestExpo = require('jest-expo/android/jest-preset');
 const { activeMutant, readRecord, recordTestFile } = require('./jest-dry-run-record.cjs');
 
@@ -16,7 +19,7 @@ const BaseEnvironment = require(jestExpo.testEnvironment);
 // bounds a run. The margin covers a loaded machine's pauses; the bound never exceeds the
 // configured test timeout.
 const TIMEOUT_FACTOR = 3;
-const TIMEOUT_MARGIN_MS = 10_000;
+const TIMEOUT_MARGIN_MS = 5_000;
 
 // Mutants that a test has failed in this process, so that later test files skip theirs.
 const killed = new Set();
@@ -28,8 +31,13 @@ function testId(test) {
   return [...names, test.name].join(' ');
 }
 
+const nothing = () => {};
+
 function skipAll(block) {
   block.mode = 'skip';
+  for (const hook of block.hooks) {
+    if (hook.type === 'afterAll' || hook.type === 'afterEach') hook.fn = nothing;
+  }
   for (const child of block.children) {
     if (child.type === 'describeBlock') skipAll(child);
     else child.mode = 'skip';
@@ -45,8 +53,9 @@ class MutantRunEnvironment extends BaseEnvironment {
   #rootDir;
   #testPath;
   #mutant = activeMutant();
+  #createdAt = Date.now();
   #testMs = {};
-  #reached = new Set();
+  #reached = {};
   #started = new Map();
   #unmutatedMs;
 
@@ -78,7 +87,7 @@ class MutantRunEnvironment extends BaseEnvironment {
     const id = testId(event.test);
     this.#testMs[id] = Date.now() - this.#started.get(event.test);
     for (const mutant of Object.keys(stryker.mutantCoverage?.perTest[id] ?? {})) {
-      this.#reached.add(mutant);
+      this.#reached[mutant] = (this.#reached[mutant] ?? 0) + 1;
     }
   }
 
@@ -104,7 +113,8 @@ class MutantRunEnvironment extends BaseEnvironment {
   async teardown() {
     if (this.#mutant === undefined && this.#stryker !== undefined) {
       recordTestFile(this.#rootDir, this.#testPath, {
-        mutants: [...this.#reached],
+        fileMs: Date.now() - this.#createdAt,
+        mutants: this.#reached,
         testMs: this.#testMs,
       });
     }
