@@ -102,15 +102,23 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
   const directory = await files.temporaryDirectory();
   const agent = ref.read(userAgent);
   // A client of its own, released as soon as the body is stored or dropped: no connection of
-  // the download outlives it. The viewer does not wait for the connection to finish closing
-  // (a third of a millisecond of a small document's); a release that fails is reported apart.
+  // the download outlives it, and a release that fails is reported apart.
   const client = transport.newClient();
-  const target = await fetchDocument(client, url, sessionId, agent, directory).finally(() => {
-    unawaited(client.release());
-  });
+  const release = () => unawaited(client.release());
+  const target = await fetchDocument(client, url, sessionId, agent, directory).catch(
+    (error: unknown) => {
+      release();
+      throw error;
+    },
+  );
   if (target === undefined) {
+    release();
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
     return;
   }
-  await openStored(target);
+  // The viewer is asked first: closing the connection is the main thread's work, a quarter of a
+  // millisecond of a small document's, which the user would wait for.
+  const opening = openStored(target);
+  release();
+  await opening;
 }
