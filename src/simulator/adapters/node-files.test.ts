@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writev } from 'node:fs';
+import { existsSync, writev, writevSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from './node-files';
 
-// The vectored write as the files use it, so that a test can make it take only part of a batch.
+// The vectored writes as the files use them, so that a test can make them take only part of a
+// batch.
 vi.mock('node:fs', async (actual) => {
   const fs = await actual<typeof import('node:fs')>();
-  return { ...fs, writev: vi.fn(fs.writev) };
+  return { ...fs, writev: vi.fn(fs.writev), writevSync: vi.fn(fs.writevSync) };
 });
 
 let root: string;
@@ -67,16 +68,20 @@ describe('NodeFiles', () => {
   it('finishes a batch that one write took only part of, leaving no hole', async () => {
     const body = randomBytes(3 * 1024 * 1024 + 5);
     const path = await files.createTemporaryFile();
-    const { writev: actual } = await vi.importActual<typeof import('node:fs')>('node:fs');
-    // Each vectored write takes only the first half of its first buffer, as a filling disk may.
+    const actual = await vi.importActual<typeof import('node:fs')>('node:fs');
+    const halfOf = (buffers: Uint8Array[]) => [
+      (buffers[0] as Uint8Array).subarray(0, Math.ceil((buffers[0] as Uint8Array).length / 2)),
+    ];
+    // Each vectored write, on the pool or at once, takes only the first half of its first
+    // buffer, as a filling disk may.
     type Done = (error: NodeJS.ErrnoException | null, written: number) => void;
-    const halfOfFirst = (fd: number, buffers: Uint8Array[], position: number, done: Done) => {
-      const first = buffers[0] as Uint8Array;
-      actual(fd, [first.subarray(0, Math.ceil(first.length / 2))], position, (error, written) =>
-        done(error, written),
-      );
+    const halfOnThePool = (fd: number, buffers: Uint8Array[], position: number, done: Done) => {
+      actual.writev(fd, halfOf(buffers), position, (error, written) => done(error, written));
     };
-    vi.mocked(writev).mockImplementation(halfOfFirst as unknown as typeof writev);
+    vi.mocked(writev).mockImplementation(halfOnThePool as unknown as typeof writev);
+    vi.mocked(writevSync).mockImplementation((fd, buffers, position) =>
+      actual.writevSync(fd, halfOf(buffers as Uint8Array[]), position),
+    );
     async function* pieces(): AsyncGenerator<Uint8Array> {
       for (let at = 0; at < body.length; at += 100_000) {
         yield await Promise.resolve(body.subarray(at, at + 100_000));

@@ -1,5 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, constants, ftruncateSync, mkdirSync, openSync, write, writev } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  write,
+  writeSync,
+  writev,
+  writevSync,
+} from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Files } from '../../platform/files';
@@ -28,18 +40,33 @@ function writeAt(fd: number, buffer: Buffer, offset: number, length: number, pos
   });
 }
 
+/** How a batch's bytes go to the file: on the thread pool, or at once on the main thread. */
+interface Writes {
+  writev(fd: number, batch: Uint8Array[], position: number): Promise<number> | number;
+  write(
+    fd: number,
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<number> | number;
+}
+
+const onThePool: Writes = { writev: writevAt, write: writeAt };
+const atOnce: Writes = { writev: writevSync, write: writeSync };
+
 /**
  * Writes the whole batch at its place. One vectored write may take only part of it (a disk that
  * fills up takes what it has room for and fails only the next write): the rest is written after
  * it, so a short write is never a hole in the file.
  */
-async function writeAll(fd: number, batch: Uint8Array[], position: number): Promise<void> {
+async function writeAll(fd: number, batch: Uint8Array[], position: number, writes: Writes) {
   const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
-  let written = await writevAt(fd, batch, position);
+  let written = await writes.writev(fd, batch, position);
   if (written === total) return;
   const rest = Buffer.concat(batch);
   while (written < total) {
-    written += await writeAt(fd, rest, written, total - written, position + written);
+    written += await writes.write(fd, rest, written, total - written, position + written);
   }
 }
 
@@ -54,8 +81,7 @@ export class NodeFiles implements Files {
   // The directory and the empty file are made, and a file opened and closed, at once rather than
   // on the thread pool: each is a few microseconds of the kernel's, where a round trip through
   // the pool on a busy machine took a document's download a quarter of a millisecond each
-  // (bench/README.md). Writing the body and renaming the whole file, which may wait for the disk,
-  // stay on the pool.
+  // (bench/README.md). What may wait for the disk stays on the pool.
 
   async temporaryDirectory(): Promise<string> {
     // The user's documents land here: only the user may read them.
@@ -76,8 +102,8 @@ export class NodeFiles implements Files {
     const file = openSync(path, constants.O_WRONLY | constants.O_CREAT, 0o600);
     const writing = new Set<Promise<unknown>>();
     let failure: { error: unknown } | undefined;
-    const startWrite = (batch: Uint8Array[], position: number) => {
-      const written: Promise<unknown> = writeAll(file, batch, position).then(
+    const startWrite = (batch: Uint8Array[], position: number, writes: Writes) => {
+      const written: Promise<unknown> = writeAll(file, batch, position, writes).then(
         () => writing.delete(written),
         (error: unknown) => {
           failure ??= { error };
@@ -96,12 +122,15 @@ export class NodeFiles implements Files {
         if (size < WRITE_BATCH_BYTES) continue;
         if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing);
         if (failure) throw failure.error;
-        startWrite(batch, position);
+        startWrite(batch, position, onThePool);
         position += size;
         batch = [];
         size = 0;
       }
-      if (batch.length > 0) startWrite(batch, position);
+      // The last batch is written at once: no reading is left for a write on the pool to
+      // overlap, and the pool's round trip would add two threads' wake-ups to every document (a
+      // tenth of a small one's time). A batch is about 1 MiB, tenths of a millisecond to copy.
+      if (batch.length > 0) startWrite(batch, position, atOnce);
       position += size;
       await Promise.all(writing);
       if (failure) throw failure.error;
@@ -113,8 +142,11 @@ export class NodeFiles implements Files {
     }
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(from, to);
+  async rename(from: string, to: string): Promise<void> {
+    // Onto no file a rename is one directory entry, made at once. Onto a file, ext4 first starts
+    // writing the new file's data out, 40 ms for 64 MiB: that waits on the pool.
+    if (existsSync(to)) await rename(from, to);
+    else renameSync(from, to);
   }
 
   remove(path: string): Promise<void> {
