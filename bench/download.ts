@@ -114,7 +114,11 @@ export async function downloads(): Promise<void> {
       app.push(await appDownload(erp, session, large, join(scratch, `app-${round}`)));
       curl.push(await curlDownload(erp, session, large, scratch));
     }
-    const small = await appDownload(erp, session, 64 * MiB, join(scratch, 'small'));
+    // Past its first hundred MiB a download's process has its working size (bench/README.md).
+    const level: ChildFigures[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      level.push(await appDownload(erp, session, 128 * MiB, join(scratch, `level-${round}`)));
+    }
     const appMiBps = large / MiB / (median(app.map(({ ms }) => ms)) / 1000);
     const curlMiBps = large / MiB / (median(curl) / 1000);
     const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
@@ -125,12 +129,12 @@ export async function downloads(): Promise<void> {
       `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s, curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most`,
     );
     const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
-    const rssSmall = small.maxRssKiB / 1024;
+    const rssSmall = median(level.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
     report(
       'download memory',
-      'peak RSS 512 MiB/64 MiB',
+      'peak RSS 512 MiB/128 MiB',
       rssLarge / rssSmall,
-      `${figure(rssSmall)} MiB at 64 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
+      `${figure(rssSmall)} MiB at 128 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
     );
     await smallDocument(erp, session, scratch);
   } finally {

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { BiometricAuthentication } from '../src/app/biometrics/biometric-authentication';
 import { filePathProvider, StateScope } from '../src/app/cells';
@@ -17,6 +18,22 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
     throw new Error('Usage: small-document-child ERP_ORIGIN SESSION_ID PATH ROUNDS DIRECTORY');
   }
   const platform = await startOnWire(erpOrigin, directory);
+  // A user's taps are seconds apart: each tap starts once the last one's connection has closed,
+  // not while the process still closes it.
+  const releases: Promise<void>[] = [];
+  const { transport } = platform;
+  const newClient = transport.newClient.bind(transport);
+  transport.newClient = () => {
+    const client = newClient();
+    return {
+      send: (request) => client.send(request),
+      release: () => {
+        const released = client.release();
+        releases.push(released);
+        return released;
+      },
+    };
+  };
   platform.secureStorage.entries.set('session_id', sessionId);
   const scope = new StateScope();
   scope.write(filePathProvider, [path]);
@@ -32,11 +49,17 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
   for (let turn = 0; turn < 100 && !loaded(); turn += 1) await settle();
   if (!loaded()) throw new Error('The credential store did not load');
   const ms: number[] = [];
+  let stored: string | undefined;
   // The first taps compile the download's code to machine code, which curl, a native program,
   // never waits for; they are not counted.
   for (let round = -WARM_UP_ROUNDS; round < Number(rounds); round += 1) {
+    await Promise.all(releases.splice(0));
+    // As curl's file is removed after each of its runs, each tap stores a file that is not
+    // there yet: replacing a file costs the file system more than writing a new one.
+    if (stored !== undefined) await rm(stored);
     const opened = deferred<void>();
-    platform.fileOpener.open = () => {
+    platform.fileOpener.open = (path) => {
+      stored = path;
       opened.resolve();
       return Promise.resolve('done');
     };

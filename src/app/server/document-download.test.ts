@@ -108,7 +108,7 @@ describe('a download', () => {
     },
   );
 
-  it('goes through a client of its own, released before the file is opened', async () => {
+  it('goes through a client of its own, released once the viewer has been asked', async () => {
     p.transport.on(DOC, { status: 302, headers: { Location: `${DOC}?moved` } });
     p.transport.on(`${DOC}?moved`, report);
     const clientsAtOpen: unknown[] = [];
@@ -118,7 +118,8 @@ describe('a download', () => {
     };
     await download();
     expect(p.transport.requests).toHaveLength(2);
-    expect(clientsAtOpen).toEqual([{ made: 1, released: 1 }]);
+    expect(clientsAtOpen).toEqual([{ made: 1, released: 0 }]);
+    expect(p.transport.clients).toEqual({ made: 1, released: 1 });
   });
 
   it('opens the file without waiting for the client to close, and reports a failed close apart', async () => {

@@ -24,8 +24,13 @@ function contentDispositionText(headers: Readonly<Record<string, readonly string
  * whole: two downloads to one name never mix their bytes, the later one wins, and a failed
  * download leaves nothing behind.
  */
-async function store(files: Files, body: AsyncIterable<Uint8Array>, target: string): Promise<void> {
-  const partial = await files.createTemporaryFile();
+async function store(
+  files: Files,
+  body: AsyncIterable<Uint8Array>,
+  target: string,
+  made: Promise<string> = files.createTemporaryFile(),
+): Promise<void> {
+  const partial = await made;
   try {
     await files.writeStream(partial, body);
     await files.rename(partial, target);
@@ -34,6 +39,16 @@ async function store(files: Files, body: AsyncIterable<Uint8Array>, target: stri
     await files.remove(partial).catch(reportUncaught);
     throw error;
   }
+}
+
+/** Removes a temporary file that will not be needed; one that could not be made is no matter. */
+async function drop(files: Files, made: Promise<string>): Promise<void> {
+  await made
+    .then(
+      (partial) => files.remove(partial),
+      () => {},
+    )
+    .catch(reportUncaught);
 }
 
 /**
@@ -57,19 +72,28 @@ async function fetchDocument(
   agent: string,
   directory: string,
 ): Promise<string | undefined> {
-  const { response, url: last } = await followRedirects(
+  const { files } = platform();
+  const replied = followRedirects(
     { method: 'GET', url: url.href, headers: { 'User-Agent': agent } },
     (hop): Record<string, string> =>
       isOnErpOrigin(hop) ? { cookie: `ERP_session=${sessionId}` } : {},
     client,
   );
+  // The file is made while the request is on its way, not after the reply: on the desktop its
+  // making is a tenth of a small document's time. A failure to make it is met where it is used.
+  const made = files.createTemporaryFile();
+  made.catch(() => {});
+  const { response, url: last } = await replied.catch(async (error: unknown) => {
+    await drop(files, made);
+    throw error;
+  });
   if (response.status !== 200 || endedOnLogin(url, last)) {
-    await response.discard();
+    await Promise.all([response.discard(), drop(files, made)]);
     return undefined;
   }
   const name = getFilenameFromContentDisposition(contentDispositionText(response.headers));
   const target = `${directory}/${name}`;
-  await store(platform().files, response.body, target);
+  await store(files, response.body, target, made);
   return target;
 }
 
@@ -102,15 +126,23 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
   const directory = await files.temporaryDirectory();
   const agent = ref.read(userAgent);
   // A client of its own, released as soon as the body is stored or dropped: no connection of
-  // the download outlives it. The viewer does not wait for the connection to finish closing
-  // (a third of a millisecond of a small document's); a release that fails is reported apart.
+  // the download outlives it, and a release that fails is reported apart.
   const client = transport.newClient();
-  const target = await fetchDocument(client, url, sessionId, agent, directory).finally(() => {
-    unawaited(client.release());
-  });
+  const release = () => unawaited(client.release());
+  const target = await fetchDocument(client, url, sessionId, agent, directory).catch(
+    (error: unknown) => {
+      release();
+      throw error;
+    },
+  );
   if (target === undefined) {
+    release();
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();
     return;
   }
-  await openStored(target);
+  // The viewer is asked first: closing the connection is the main thread's work, a quarter of a
+  // millisecond of a small document's, which the user would wait for.
+  const opening = openStored(target);
+  release();
+  await opening;
 }

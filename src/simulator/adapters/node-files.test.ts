@@ -1,19 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import {
-  mkdtemp,
-  open,
-  readdir,
-  readFile,
-  rm,
-  stat,
-  writeFile,
-  type FileHandle,
-} from 'node:fs/promises';
+import { existsSync, writev, writevSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from './node-files';
+
+// The vectored writes as the files use them, so that a test can make them take only part of a
+// batch.
+vi.mock('node:fs', async (actual) => {
+  const fs = await actual<typeof import('node:fs')>();
+  return { ...fs, writev: vi.fn(fs.writev), writevSync: vi.fn(fs.writevSync) };
+});
 
 let root: string;
 let files: NodeFiles;
@@ -50,7 +48,7 @@ describe('NodeFiles', () => {
 
   it('writes a stream into a file, replacing what it held', async () => {
     const path = await files.createTemporaryFile();
-    await files.writeStream(path, chunks('old content'));
+    await files.writeStream(path, chunks('the old, longer content'));
     await files.writeStream(path, chunks('new ', 'content'));
     expect(await readFile(path, 'utf8')).toBe('new content');
   });
@@ -70,23 +68,20 @@ describe('NodeFiles', () => {
   it('finishes a batch that one write took only part of, leaving no hole', async () => {
     const body = randomBytes(3 * 1024 * 1024 + 5);
     const path = await files.createTemporaryFile();
-    const handle = await open(path, 'r');
-    const prototype = Object.getPrototypeOf(handle) as FileHandle;
-    await handle.close();
-    const { writev } = Object.getOwnPropertyDescriptors(prototype);
-    // Each vectored write takes only the first half of its first buffer, as a filling disk may.
-    vi.spyOn(prototype, 'writev').mockImplementation(function (
-      this: FileHandle,
-      buffers: readonly NodeJS.ArrayBufferView[],
-      position?: number,
-    ) {
-      const first = buffers[0] as Uint8Array;
-      return (writev?.value as FileHandle['writev']).call(
-        this,
-        [first.subarray(0, Math.ceil(first.length / 2))],
-        position,
-      );
-    });
+    const actual = await vi.importActual<typeof import('node:fs')>('node:fs');
+    const halfOf = (buffers: Uint8Array[]) => [
+      (buffers[0] as Uint8Array).subarray(0, Math.ceil((buffers[0] as Uint8Array).length / 2)),
+    ];
+    // Each vectored write, on the pool or at once, takes only the first half of its first
+    // buffer, as a filling disk may.
+    type Done = (error: NodeJS.ErrnoException | null, written: number) => void;
+    const halfOnThePool = (fd: number, buffers: Uint8Array[], position: number, done: Done) => {
+      actual.writev(fd, halfOf(buffers), position, (error, written) => done(error, written));
+    };
+    vi.mocked(writev).mockImplementation(halfOnThePool as unknown as typeof writev);
+    vi.mocked(writevSync).mockImplementation((fd, buffers, position) =>
+      actual.writevSync(fd, halfOf(buffers as Uint8Array[]), position),
+    );
     async function* pieces(): AsyncGenerator<Uint8Array> {
       for (let at = 0; at < body.length; at += 100_000) {
         yield await Promise.resolve(body.subarray(at, at + 100_000));

@@ -1,6 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
-import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  write,
+  writeSync,
+  writev,
+  writevSync,
+} from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Files } from '../../platform/files';
 
@@ -12,19 +24,49 @@ import type { Files } from '../../platform/files';
 const WRITE_BATCH_BYTES = 1024 * 1024;
 const WRITES_AT_ONCE = 16;
 
+/** Bytes written by one vectored write at `position`, on the thread pool. */
+function writevAt(fd: number, batch: Uint8Array[], position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    writev(fd, batch, position, (error, written) => (error ? reject(error) : resolve(written)));
+  });
+}
+
+/** Bytes written from `buffer[offset, offset + length)` at `position`, on the thread pool. */
+function writeAt(fd: number, buffer: Buffer, offset: number, length: number, position: number) {
+  return new Promise<number>((resolve, reject) => {
+    write(fd, buffer, offset, length, position, (error, written) =>
+      error ? reject(error) : resolve(written),
+    );
+  });
+}
+
+/** How a batch's bytes go to the file: on the thread pool, or at once on the main thread. */
+interface Writes {
+  writev(fd: number, batch: Uint8Array[], position: number): Promise<number> | number;
+  write(
+    fd: number,
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<number> | number;
+}
+
+const onThePool: Writes = { writev: writevAt, write: writeAt };
+const atOnce: Writes = { writev: writevSync, write: writeSync };
+
 /**
  * Writes the whole batch at its place. One vectored write may take only part of it (a disk that
  * fills up takes what it has room for and fails only the next write): the rest is written after
  * it, so a short write is never a hole in the file.
  */
-async function writeAll(file: FileHandle, batch: Uint8Array[], position: number): Promise<void> {
+async function writeAll(fd: number, batch: Uint8Array[], position: number, writes: Writes) {
   const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
-  let { bytesWritten: written } = await file.writev(batch, position);
+  let written = await writes.writev(fd, batch, position);
   if (written === total) return;
   const rest = Buffer.concat(batch);
   while (written < total) {
-    const { bytesWritten } = await file.write(rest, written, total - written, position + written);
-    written += bytesWritten;
+    written += await writes.write(fd, rest, written, total - written, position + written);
   }
 }
 
@@ -36,10 +78,10 @@ export class NodeFiles implements Files {
     this.#directory = resolve(directory);
   }
 
-  // The directory and the empty file are made at once, not on the thread pool: each is a few
-  // microseconds of the kernel's, where a round trip through the pool on a busy machine took a
-  // document's download a quarter of a millisecond each (bench/README.md). Writing the body and
-  // renaming the whole file, which may wait for the disk, stay on the pool.
+  // The directory and the empty file are made, and a file opened and closed, at once rather than
+  // on the thread pool: each is a few microseconds of the kernel's, where a round trip through
+  // the pool on a busy machine took a document's download a quarter of a millisecond each
+  // (bench/README.md). What may wait for the disk stays on the pool.
 
   async temporaryDirectory(): Promise<string> {
     // The user's documents land here: only the user may read them.
@@ -54,11 +96,14 @@ export class NodeFiles implements Files {
   }
 
   async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    const file = await open(path, 'w');
+    // Opened as it is and cut to the body's length at the end, not emptied as it opens: ext4
+    // flushes a file emptied that way to the disk when it closes, every byte of it before the
+    // close returns (its guard for files rewritten in place), 200 ms for 512 MiB.
+    const file = openSync(path, constants.O_WRONLY | constants.O_CREAT, 0o600);
     const writing = new Set<Promise<unknown>>();
     let failure: { error: unknown } | undefined;
-    const write = (batch: Uint8Array[], position: number) => {
-      const written: Promise<unknown> = writeAll(file, batch, position).then(
+    const startWrite = (batch: Uint8Array[], position: number, writes: Writes) => {
+      const written: Promise<unknown> = writeAll(file, batch, position, writes).then(
         () => writing.delete(written),
         (error: unknown) => {
           failure ??= { error };
@@ -67,33 +112,41 @@ export class NodeFiles implements Files {
       );
       writing.add(written);
     };
+    let position = 0;
     try {
       let batch: Uint8Array[] = [];
       let size = 0;
-      let position = 0;
       for await (const chunk of chunks) {
         batch.push(chunk);
         size += chunk.length;
         if (size < WRITE_BATCH_BYTES) continue;
         if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing);
         if (failure) throw failure.error;
-        write(batch, position);
+        startWrite(batch, position, onThePool);
         position += size;
         batch = [];
         size = 0;
       }
-      if (batch.length > 0) write(batch, position);
+      // The last batch is written at once: no reading is left for a write on the pool to
+      // overlap, and the pool's round trip would add two threads' wake-ups to every document (a
+      // tenth of a small one's time). A batch is about 1 MiB, tenths of a millisecond to copy.
+      if (batch.length > 0) startWrite(batch, position, atOnce);
+      position += size;
       await Promise.all(writing);
       if (failure) throw failure.error;
+      ftruncateSync(file, position);
     } finally {
       // No write may still be under way when the file closes.
       await Promise.all(writing);
-      await file.close();
+      closeSync(file);
     }
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(from, to);
+  async rename(from: string, to: string): Promise<void> {
+    // Onto no file a rename is one directory entry, made at once. Onto a file, ext4 first starts
+    // writing the new file's data out, 40 ms for 64 MiB: that waits on the pool.
+    if (existsSync(to)) await rename(from, to);
+    else renameSync(from, to);
   }
 
   remove(path: string): Promise<void> {

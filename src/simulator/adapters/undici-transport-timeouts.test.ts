@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   heldServer,
   stalledNetworkCases,
@@ -24,27 +24,50 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-it.each(stalledNetworkCases.map((weather) => [weather.name, weather] as const))(
-  'on the simulator, %s',
-  async (_name, weather) => {
-    server = await heldServer();
-    await weather.run(transport, server, async (ms) => {
-      await vi.advanceTimersByTimeAsync(ms);
-    });
+// The small requests share undici's client; a download has a connection of its own.
+const clients = {
+  shared: () => ({ client: transport, release: () => Promise.resolve() }),
+  'a download': () => {
+    const client = transport.newClient();
+    return { client, release: () => client.release() };
+  },
+};
+
+describe.each(Object.entries(clients))('on the simulator, for %s', (_name, clientOf) => {
+  it.each(stalledNetworkCases.map((weather) => [weather.name, weather] as const))(
+    '%s',
+    async (_case, weather) => {
+      server = await heldServer();
+      const { client, release } = clientOf();
+      try {
+        await weather.run(client, server, async (ms) => {
+          await vi.advanceTimersByTimeAsync(ms);
+        });
+      } finally {
+        await release();
+      }
+    },
+  );
+});
+
+it.each([
+  ['shared', (stalled: UndiciTransport) => stalled, 'UND_ERR_CONNECT_TIMEOUT'],
+  ['for a download', (stalled: UndiciTransport) => stalled.newClient(), 'ETIMEDOUT'],
+])(
+  'on the simulator, a connection that is never made fails as a timed-out connection (%s)',
+  async (_case, clientOf, code) => {
+    // A lookup that never answers holds the socket short of its connection, as a lost SYN does.
+    const stalled = new UndiciTransport({ lookup: () => {} });
+    const client = clientOf(stalled);
+    try {
+      const sent = client.send({ method: 'GET', url: 'http://school.test/', headers: {} });
+      const failed = expect(sent).rejects.toThrow(
+        new ConnectionError(`Connection to http://school.test/ failed: ${code}`),
+      );
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 1_000);
+      await failed;
+    } finally {
+      await stalled.close();
+    }
   },
 );
-
-it('on the simulator, a connection that is never made fails as a timed-out connection', async () => {
-  // A lookup that never answers holds the socket short of its connection, as a lost SYN does.
-  const stalled = new UndiciTransport({ lookup: () => {} });
-  try {
-    const sent = stalled.send({ method: 'GET', url: 'http://school.test/', headers: {} });
-    const failed = expect(sent).rejects.toThrow(
-      new ConnectionError('Connection to http://school.test/ failed: UND_ERR_CONNECT_TIMEOUT'),
-    );
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 1_000);
-    await failed;
-  } finally {
-    await stalled.close();
-  }
-});

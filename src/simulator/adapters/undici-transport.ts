@@ -1,99 +1,21 @@
-import { Buffer } from 'node:buffer';
-import { pipeline, type Readable } from 'node:stream';
-import { finished } from 'node:stream/promises';
 import type { ConnectionOptions } from 'node:tls';
-import { createGunzip } from 'node:zlib';
 import type * as Undici from 'undici';
 import type { Agent } from 'undici';
 import {
   CONNECT_TIMEOUT_MS,
-  ConnectionError,
   IDLE_TIMEOUT_MS,
   type DedicatedHttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '../../platform/http-transport';
+import { headersOf, noNetwork, portError, replyOf } from './http-replies';
+import { OneConnectionClient } from './one-connection-client';
 import type { NetworkUser } from './switched-network';
-
-// Failures of the socket itself, as Node and undici name them.
-const CONNECTION_FAILURES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'UND_ERR_CONNECT_TIMEOUT',
-  // A reply whose head or body stopped coming: a timed-out connection.
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-]);
-
-function codesOf(error: unknown): string[] {
-  if (typeof error !== 'object' || error === null) return [];
-  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
-  return [
-    ...(typeof code === 'string' ? [code] : []),
-    ...codesOf(cause),
-    ...(Array.isArray(errors) ? errors.flatMap(codesOf) : []),
-  ];
-}
-
-/** The error as the port reports it: socket-level failures become a `ConnectionError`. */
-function portError(error: unknown, url: string): unknown {
-  const failure = codesOf(error).find((code) => CONNECTION_FAILURES.has(code));
-  return failure === undefined
-    ? error
-    : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
-}
-
-/** The failure of a socket without a network, by the code Node gives it. */
-function noNetwork(code: 'ENETUNREACH' | 'ENETDOWN'): Error {
-  return Object.assign(new Error(`The network is off (${code})`), { code });
-}
 
 // What a body may hold unread before the socket waits for the reader. undici's 64 KiB made
 // every disk write of a document stall the network; 1 MiB lets the two overlap.
 const BODY_HIGH_WATER_MARK = 1024 * 1024;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-// undici hands header values over as Latin-1; servers that send UTF-8 names (æ, ø, å in a
-// Content-Disposition) mean UTF-8, and a value that is no valid UTF-8 stays Latin-1.
-function headerValue(latin1: string): string {
-  try {
-    return utf8.decode(Buffer.from(latin1, 'latin1'));
-  } catch {
-    return latin1;
-  }
-}
-
-function headersOf(raw: readonly string[]): Record<string, string[]> {
-  const headers: Record<string, string[]> = {};
-  for (let at = 0; at + 1 < raw.length; at += 2) {
-    const name = (raw[at] as string).toLowerCase();
-    (headers[name] ??= []).push(headerValue(raw[at + 1] as string));
-  }
-  return headers;
-}
-
-async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGenerator<Uint8Array> {
-  try {
-    for await (const chunk of source) yield chunk;
-  } catch (error) {
-    throw portError(error, url);
-  }
-}
-
-/** Closes a body at once: what is still on its way is not waited for. */
-async function discardBody(streams: readonly Readable[]): Promise<void> {
-  for (const stream of streams) stream.destroy();
-  await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
-}
 
 let loading: Promise<typeof Undici> | undefined;
 
@@ -149,21 +71,12 @@ class UndiciClient implements DedicatedHttpClient {
     } catch (error) {
       throw portError(error, outgoing.url);
     }
-    const received = headersOf(response.headers as unknown as string[]);
-    const encoding = received['content-encoding'];
-    const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
-    if (gzipped) {
-      delete received['content-encoding'];
-      delete received['content-length'];
-    }
-    const raw = response.body as unknown as Readable;
-    const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
-    return {
-      status: response.statusCode,
-      headers: received,
-      body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, outgoing.url),
-      discard: () => discardBody(streams),
-    };
+    const raw = response.headers as unknown as string[];
+    const fields = Array.from({ length: raw.length >> 1 }, (_, at): [string, string] => [
+      raw[2 * at] as string,
+      raw[2 * at + 1] as string,
+    ]);
+    return replyOf(response.statusCode, headersOf(fields), response.body, outgoing.url);
   }
 
   async release(): Promise<void> {
@@ -184,7 +97,7 @@ class UndiciClient implements DedicatedHttpClient {
  */
 export class UndiciTransport implements HttpTransport, NetworkUser {
   readonly #shared: UndiciClient;
-  readonly #clients = new Set<UndiciClient>();
+  readonly #clients = new Set<OneConnectionClient>();
   #offline = false;
 
   /** `tls`: how servers' certificates are checked, when not only against the public roots. */
@@ -197,7 +110,7 @@ export class UndiciTransport implements HttpTransport, NetworkUser {
   }
 
   newClient(): DedicatedHttpClient {
-    const client = new UndiciClient(this.tls, () => this.#offline);
+    const client = new OneConnectionClient(this.tls, () => this.#offline);
     this.#clients.add(client);
     return {
       send: (outgoing) => client.send(outgoing),

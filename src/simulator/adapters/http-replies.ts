@@ -1,0 +1,103 @@
+import { Buffer } from 'node:buffer';
+import { pipeline, type Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import { createGunzip } from 'node:zlib';
+import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
+
+// What the simulator's HTTP clients make alike of a reply: its headers as text, its gzip
+// undone, its failures as the port names them.
+
+// Failures of the socket itself, as Node and undici name them.
+const CONNECTION_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+  // A reply whose head or body stopped coming: a timed-out connection.
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+function codesOf(error: unknown): string[] {
+  if (typeof error !== 'object' || error === null) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  return [
+    ...(typeof code === 'string' ? [code] : []),
+    ...codesOf(cause),
+    ...(Array.isArray(errors) ? errors.flatMap(codesOf) : []),
+  ];
+}
+
+/** The error as the port reports it: socket-level failures become a `ConnectionError`. */
+export function portError(error: unknown, url: string): unknown {
+  const failure = codesOf(error).find((code) => CONNECTION_FAILURES.has(code));
+  return failure === undefined
+    ? error
+    : new ConnectionError(`Connection to ${url} failed: ${failure}`, { cause: error });
+}
+
+/** The failure of a socket without a network, by the code Node gives it. */
+export function noNetwork(code: 'ENETUNREACH' | 'ENETDOWN'): Error {
+  return Object.assign(new Error(`The network is off (${code})`), { code });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Header values come as Latin-1; servers that send UTF-8 names (æ, ø, å in a
+// Content-Disposition) mean UTF-8, and a value that is no valid UTF-8 stays Latin-1.
+function headerValue(latin1: string): string {
+  try {
+    return utf8.decode(Buffer.from(latin1, 'latin1'));
+  } catch {
+    return latin1;
+  }
+}
+
+/** Every value by lower-case name, repeated headers in the order received. */
+export function headersOf(fields: Iterable<readonly [string, string]>): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  for (const [name, value] of fields) (headers[name.toLowerCase()] ??= []).push(headerValue(value));
+  return headers;
+}
+
+async function* chunksOf(source: AsyncIterable<Buffer>, url: string): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of source) yield chunk;
+  } catch (error) {
+    throw portError(error, url);
+  }
+}
+
+/** Closes a body at once: what is still on its way is not waited for. */
+async function discardBody(streams: readonly Readable[]): Promise<void> {
+  for (const stream of streams) stream.destroy();
+  await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
+}
+
+/** The reply as the port gives it, with a gzip content encoding undone. */
+export function replyOf(
+  status: number,
+  headers: Record<string, string[]>,
+  raw: Readable,
+  url: string,
+): HttpResponse {
+  const encoding = headers['content-encoding'];
+  const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
+  if (gzipped) {
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+  }
+  const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
+  return {
+    status,
+    headers,
+    body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, url),
+    discard: () => discardBody(streams),
+  };
+}

@@ -1,0 +1,245 @@
+import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { issueCertificates } from '../../../test/e2e/https-erp';
+import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
+import { MalformedReply } from './http1-reply';
+import { OneConnectionClient } from './one-connection-client';
+
+const servers: Server[] = [];
+const client = new OneConnectionClient({}, () => false);
+
+afterEach(async () => {
+  await client.release();
+  for (const server of servers.splice(0)) server.close();
+});
+
+interface Exchange {
+  /** The request as it arrived, head and body. */
+  request: string;
+  socket: Socket;
+}
+
+/** A server on loopback whose replies the test writes byte by byte. */
+async function rawServer(reply: (exchange: Exchange) => void) {
+  const closed: Promise<unknown>[] = [];
+  const server = createServer((socket) => {
+    closed.push(once(socket, 'close'));
+    let request = '';
+    socket.on('data', (data: Buffer) => {
+      request += data.toString('latin1');
+      if (request.includes('\r\n\r\n')) reply({ request, socket });
+    });
+    socket.on('error', () => {});
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  servers.push(server);
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/files/a.pdf`, closed: () => Promise.all(closed) };
+}
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  client.send({ method: 'GET', url, headers });
+
+async function bodyOf(response: HttpResponse): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of response.body) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+/** Writes the bytes one at a time, each once the one before has gone out. */
+async function dribble(socket: Socket, text: string | Buffer): Promise<void> {
+  for (const byte of Buffer.from(text)) {
+    await new Promise<void>((resolve) => socket.write(Buffer.of(byte), () => resolve()));
+  }
+}
+
+describe('a request on a connection of its own', () => {
+  it('asks with the fields given, gzip and a closing connection, and reads a body of a length', async () => {
+    const body = randomBytes(3 * 1024 * 1024 + 17);
+    let asked = '';
+    const server = await rawServer(({ request, socket }) => {
+      asked = request;
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\n\r\n`);
+      socket.write(body);
+    });
+    const response = await get(server.url, { 'User-Agent': 'UA', cookie: 'ERP_session=s' });
+    expect(response.status).toBe(200);
+    expect((await bodyOf(response)).equals(body)).toBe(true);
+    expect(asked.split('\r\n')).toEqual([
+      'GET /files/a.pdf HTTP/1.1',
+      `host: ${new URL(server.url).host}`,
+      'User-Agent: UA',
+      'cookie: ERP_session=s',
+      'accept-encoding: gzip',
+      'connection: close',
+      '',
+      '',
+    ]);
+    // The client closes the connection at the body's end; the server never does.
+    await server.closed();
+  });
+
+  it.each([
+    [
+      'chunks, with extensions and a trailer',
+      'Transfer-Encoding: chunked\r\n\r\n4;x=y\r\nslow\r\n6\r\n body!\r\n0\r\nX-T: 1\r\n\r\n',
+    ],
+    ['the connection closing', '\r\nslow body!'],
+    ['an interim reply before it', 'Content-Length: 10\r\n\r\nslow body!'],
+  ])('reads a body delimited by %s, dribbled in byte by byte', async (framing, rest) => {
+    const server = await rawServer(({ socket }) => {
+      const interim = framing.startsWith('an interim')
+        ? 'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n'
+        : '';
+      void dribble(socket, `${interim}HTTP/1.1 200 OK\r\n${rest}`).then(() => socket.end());
+    });
+    expect((await bodyOf(await get(server.url))).toString()).toBe('slow body!');
+  });
+
+  it('undoes gzip', async () => {
+    const server = await rawServer(({ socket }) => {
+      const body = gzipSync('plain content');
+      socket.end(
+        Buffer.concat([
+          Buffer.from(
+            `HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: ${body.length}\r\n\r\n`,
+          ),
+          body,
+        ]),
+      );
+    });
+    const response = await get(server.url);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect((await bodyOf(response)).toString()).toBe('plain content');
+  });
+
+  it('holds the socket while the reader is slow and gives the body whole', async () => {
+    const body = randomBytes(8 * 1024 * 1024);
+    const server = await rawServer(({ socket }) => {
+      socket.end(
+        Buffer.concat([
+          Buffer.from(`HTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\n\r\n`),
+          body,
+        ]),
+      );
+    });
+    const response = await get(server.url);
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of response.body) {
+      chunks.push(chunk);
+      // A reader that takes its time, as a disk writing behind does.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(Buffer.concat(chunks).equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['no status line', 'SSH-2.0-OpenSSH\r\n\r\n'],
+    [
+      'a length and a coding',
+      'HTTP/1.1 200 OK\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n',
+    ],
+    ['a switch of protocol it did not ask for', 'HTTP/1.1 101 Switching Protocols\r\n\r\n'],
+  ])('refuses a reply with %s, as no connection failure', async (_case, text) => {
+    const server = await rawServer(({ socket }) => socket.write(text));
+    const failure = await get(server.url).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MalformedReply);
+    await server.closed();
+  });
+
+  it('fails a body that breaks off before its length or its last chunk', async () => {
+    for (const text of [
+      'Content-Length: 100\r\n\r\nshort',
+      'Transfer-Encoding: chunked\r\n\r\n64\r\nshort',
+    ]) {
+      const server = await rawServer(({ socket }) => socket.end(`HTTP/1.1 200 OK\r\n${text}`));
+      await expect(bodyOf(await get(server.url))).rejects.toThrow("closed before the body's end");
+    }
+  });
+
+  it('reports a connection closed before the reply as another failure than a connection error', async () => {
+    const server = await rawServer(({ socket }) => socket.end());
+    const failure = await get(server.url).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ConnectionError);
+  });
+
+  it('sends nothing for a field that would start another line', async () => {
+    const server = await rawServer(() => {});
+    await expect(get(server.url, { cookie: 'a\r\nX-Injected: 1' })).rejects.toThrow(TypeError);
+    await expect(
+      client.send({ method: 'GET', url: 'file:///etc/passwd', headers: {} }),
+    ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a client for one piece of work', () => {
+  it('released, ends the reply on its way and the body being read', async () => {
+    const server = await rawServer(({ request, socket }) => {
+      if (request.startsWith('GET /files/body'))
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nsome');
+    });
+    const reply = get(server.url.replace('a.pdf', 'never')).catch((error: unknown) => error);
+    const reading = bodyOf(await get(server.url.replace('a.pdf', 'body'))).catch(
+      (error: unknown) => error,
+    );
+    await client.release();
+    expect(await reply).toBeInstanceOf(Error);
+    expect(await reading).toBeInstanceOf(Error);
+    await server.closed();
+  });
+
+  it('without a network fails at once, and a network that goes cuts what is on its way', async () => {
+    let offline = true;
+    const own = new OneConnectionClient({}, () => offline);
+    const server = await rawServer(({ socket }) => socket.write('HTTP/1.1 200 OK\r\n\r\nsome'));
+    await expect(own.send({ method: 'GET', url: server.url, headers: {} })).rejects.toThrow(
+      new ConnectionError(`Connection to ${server.url} failed: ENETUNREACH`),
+    );
+    offline = false;
+    const response = await own.send({ method: 'GET', url: server.url, headers: {} });
+    const reading = bodyOf(response).catch((error: unknown) => error);
+    await own.cutOff();
+    expect(await reading).toEqual(
+      new ConnectionError(`Connection to ${server.url} failed: ENETDOWN`),
+    );
+  });
+
+  describe('over TLS', () => {
+    const certificates = issueCertificates();
+    afterAll(() => rmSync(certificates.folder, { recursive: true, force: true }));
+
+    async function httpsServer() {
+      const server = createHttpsServer(
+        { key: certificates.key, cert: certificates.certificate },
+        (_request, response) => response.end('over TLS'),
+      );
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      servers.push(server);
+      return `https://127.0.0.1:${(server.address() as AddressInfo).port}/files/a.pdf`;
+    }
+
+    it('reads from a server that its CA vouches for, and refuses one it does not know', async () => {
+      const url = await httpsServer();
+      const trusting = new OneConnectionClient(
+        { ca: readFileSync(certificates.caFile) },
+        () => false,
+      );
+      expect(
+        (await bodyOf(await trusting.send({ method: 'GET', url, headers: {} }))).toString(),
+      ).toBe('over TLS');
+      const failure = await get(url).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+      expect(failure).not.toBeInstanceOf(ConnectionError);
+      await trusting.release();
+    });
+  });
+});
