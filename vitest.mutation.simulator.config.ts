@@ -10,20 +10,18 @@ const SET_UP_FAILURES = fileURLToPath(
   new URL('test/mutation/vitest-set-up-failures.ts', import.meta.url),
 );
 
-/** The end-to-end test files take their 'vitest' from the module that lets set-ups kill. */
+/** The test files take their 'vitest' from the module that lets a failed set-up kill. */
 const setUpFailuresKill: Plugin = {
   name: 'set-up-failures-kill',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (source !== 'vitest' || !importer || !/\/test\/e2e\/[^/]+\.test\.ts$/.test(importer)) {
-      return null;
-    }
+    if (source !== 'vitest' || !importer?.endsWith('.test.ts')) return null;
     return SET_UP_FAILURES;
   },
 };
 
 export default defineConfig({
-  plugins: endToEnd ? [setUpFailuresKill] : [],
+  plugins: [setUpFailuresKill],
   test: {
     include: endToEnd ? [endToEnd] : ['src/simulator/**/*.test.ts'],
     ...(endToEnd ? { globalSetup: ['test/e2e/global-setup.ts'] } : {}),

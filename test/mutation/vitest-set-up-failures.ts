@@ -1,5 +1,5 @@
-// What the end-to-end tests import as 'vitest' in a mutation run. When a file's own `beforeAll`
-// fails (a mutant kept the simulator from starting), Vitest skips the file's tests, and
+// What the simulator's tests import as 'vitest' in a mutation run. When a file's own `beforeAll`
+// fails (a mutant kept a server or the simulator from starting), Vitest skips the file's tests, and
 // StrykerJS, which finds no failed test and no failed suite above them, counts the mutant as
 // survived. Here the set-up's failure is kept and thrown by each test instead, so it kills.
 import { beforeAll as vitestBeforeAll, beforeEach } from 'vitest';
