@@ -16,10 +16,10 @@ const { activeMutant, readRecord, recordTestFile } = require('./jest-dry-run-rec
 const BaseEnvironment = require(jestExpo.testEnvironment);
 
 // A test's bound under a mutant: its unmutated time times the factor plus the margin, as Stryker
-// bounds a run. The margin covers a loaded machine's pauses; the bound never exceeds the
-// configured test timeout.
+// bounds a run. The margin covers a loaded machine's pauses (at 5 s, a road at a load of 40 passed
+// it unmutated); the bound never exceeds the configured test timeout.
 const TIMEOUT_FACTOR = 3;
-const TIMEOUT_MARGIN_MS = 5_000;
+const TIMEOUT_MARGIN_MS = 15_000;
 
 // Mutants that a test has failed in this process, so that later test files skip theirs.
 const killed = new Set();
