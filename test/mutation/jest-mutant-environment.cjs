@@ -16,8 +16,8 @@ const { activeMutant, readRecord, recordTestFile } = require('./jest-dry-run-rec
 const BaseEnvironment = require(jestExpo.testEnvironment);
 
 // A test's bound under a mutant: its unmutated time times the factor plus the margin, as Stryker
-// bounds a run. The margin covers a loaded machine's pauses (at 5 s, a road at a load of 40 passed
-// it unmutated); the bound never exceeds the configured test timeout.
+// bounds a run. The margin covers a loaded machine's pauses (at 5 s and a load of 40, tests that
+// no mutant made wait passed it); the bound never exceeds the configured test timeout.
 const TIMEOUT_FACTOR = 3;
 const TIMEOUT_MARGIN_MS = 15_000;
 
