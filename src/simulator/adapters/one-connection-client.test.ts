@@ -164,6 +164,15 @@ describe('a request on a connection of its own', () => {
     }
   });
 
+  it('reports a server that is gone as a connection error', async () => {
+    const gone = await rawServer(() => {});
+    const listening = servers.pop() as Server;
+    await new Promise((resolve) => listening.close(resolve));
+    expect(await get(gone.url).catch((error: unknown) => error)).toEqual(
+      new ConnectionError(`Connection to ${gone.url} failed: ECONNREFUSED`),
+    );
+  });
+
   it('reports a connection closed before the reply as another failure than a connection error', async () => {
     const server = await rawServer(({ socket }) => socket.end());
     const failure = await get(server.url).catch((error: unknown) => error);
