@@ -39,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // The mutation run's Jest pieces, which Jest requires in Node as they are.
+    files: ['jest.mutation.config.cjs', 'test/mutation/*.cjs'],
+    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The core runs unchanged on Hermes and on Node: it may import only itself and the ports.
     files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -12,7 +12,11 @@ export default {
   mutate: ['src/simulator/**/*.ts', '!src/simulator/**/*.test.ts'],
   plugins: ['@stryker-mutator/*', './test/mutation/page-functions-ignorer.mjs'],
   ignorers: ['page-functions'],
-  ...(endToEnd ? { coverageAnalysis: 'off' } : { coverageAnalysis: 'perTest', ignoreStatic: true }),
+  // An end-to-end test's own bounds (a start, a line awaited) decide when a mutant has stopped
+  // the simulator; the unmutated run's time, mostly the start in a set-up, is no measure of them.
+  ...(endToEnd
+    ? { coverageAnalysis: 'off', timeoutMS: 90_000 }
+    : { coverageAnalysis: 'perTest', ignoreStatic: true }),
   concurrency: 4,
   reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: 'reports/mutation/simulator.json' },
