@@ -650,6 +650,16 @@ describe('a script for one document', () => {
     expect(ran()).toBe(false);
   });
 
+  it('runs nowhere when the web view goes on to a page of the same origin while it checks', async () => {
+    const document = await asking('window');
+    const done = shell.controller.runJavaScriptIn(document, 'window.handed = true;');
+    android.view.follow(`${ERP}/next`);
+    await settled();
+    await expect(done).resolves.toBe(false);
+    expect(android.view.url).toBe(`${ERP}/next`);
+    expect(ran()).toBe(false);
+  });
+
   it('never runs in the main frame for a frame, which the web view cannot reach', async () => {
     const document = await asking("document.getElementById('frame').contentWindow");
     await expect(runIn(document)).resolves.toBe(false);
