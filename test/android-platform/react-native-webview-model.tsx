@@ -575,10 +575,16 @@ export class AndroidModel {
     this.#tasks.push(task);
   }
 
-  /** Runs the platform's queued work, and the app's promise chains between, until both are idle. */
+  /**
+   * Runs the platform's queued work, and the app's promise chains between, until both are idle.
+   * Each round lets a timer's turn and then an immediate's pass: the other native modules post
+   * their events with `setImmediate` (the network's), and the work those events start is queued
+   * here only once they have run. Which of a timer and an immediate comes first is Node's choice.
+   */
   async settle(): Promise<void> {
     for (let round = 0; round < 200; round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setImmediate(resolve));
       const task = this.#tasks.shift();
       if (!task) return;
       await task();
