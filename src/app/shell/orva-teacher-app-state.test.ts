@@ -378,6 +378,19 @@ describe('a main-frame load that found no network', () => {
     },
   );
 
+  it('loads again at once, and once, when the network came back before the failure was told', () => {
+    startShell();
+    p.network.report(false);
+    p.network.report(true);
+    failOffline();
+    expect(loads()).toEqual([ERP, ERP]);
+    // The load made again fails too, with no network come back since: it waits for one.
+    failOffline();
+    expect(loads()).toEqual([ERP, ERP]);
+    p.network.report(true);
+    expect(loads()).toEqual([ERP, ERP, ERP]);
+  });
+
   it('loads again the page the user was going to, not the start', () => {
     startShell();
     expect(webView.requestNavigation(`${ERP}/employees/list`)).toBe('navigate');

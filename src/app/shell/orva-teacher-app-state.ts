@@ -88,6 +88,12 @@ export class ORVATeacherAppState {
   #lastLoad: string | undefined;
   /** A main-frame load that found no network, to load again once the network is back. */
   #failedOffline: { url: string; loadsStarted: number } | undefined;
+  /**
+   * Reports of the network being there, counted, and their count when the last load started: the
+   * failure of a load may be told after the network came back during it, with no report to come.
+   */
+  #onlineReports = 0;
+  #onlineReportsAtLoad = 0;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
   readonly #uploads = new UploadRecovery();
@@ -121,7 +127,9 @@ export class ORVATeacherAppState {
       unawaited(this.didChangeAppLifecycleState(state)),
     );
     this.#network = platform().network.subscribe((connected) => {
-      if (connected) this.#loadAgainOnline();
+      if (!connected) return;
+      this.#onlineReports += 1;
+      this.#loadAgainOnline();
     });
     this._currentUrl = this.ref.read(urlProvider);
     Debug.debugPrintOrLog(`_currentUrl: ${this._currentUrl}`);
@@ -176,6 +184,7 @@ export class ORVATeacherAppState {
   #loadStarted(url: string): void {
     this.#loadsStarted += 1;
     this.#lastLoad = url;
+    this.#onlineReportsAtLoad = this.#onlineReports;
   }
 
   /**
@@ -270,6 +279,8 @@ export class ORVATeacherAppState {
       this.#lastLoad !== undefined
     ) {
       this.#failedOffline = { url: this.#lastLoad, loadsStarted: this.#loadsStarted };
+      // The network came back while the load was failing: it loads again now, once.
+      if (this.#onlineReports > this.#onlineReportsAtLoad) this.#loadAgainOnline();
     }
   }
 
