@@ -1,0 +1,59 @@
+import { Buffer } from 'node:buffer';
+import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { ConnectionError } from '../../platform/http-transport';
+import { portError, replyOf } from './http-replies';
+
+async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of body) chunks.push(chunk);
+  return Buffer.concat(chunks).toString();
+}
+
+describe('a reply', () => {
+  it.each(['gzip', 'x-gzip', ' GZIP '])(
+    'with the encoding %j is undone, its encoding and length no longer listed',
+    async (encoding) => {
+      const body = gzipSync('plain');
+      const reply = replyOf(
+        200,
+        { 'content-encoding': [encoding], 'content-length': [String(body.length)], etag: ['1'] },
+        Readable.from([body]),
+        'http://erp.test/',
+      );
+      expect(reply.headers).toEqual({ etag: ['1'] });
+      expect(await textOf(reply.body)).toBe('plain');
+    },
+  );
+
+  it.each([['gzip2'], ['not-gzip'], ['gzip, br'], ['br']])(
+    'with the encoding %j is handed on as it came',
+    async (encoding) => {
+      const reply = replyOf(
+        200,
+        { 'content-encoding': [encoding], 'content-length': ['4'] },
+        Readable.from([Buffer.from('as is')]),
+        'http://erp.test/',
+      );
+      expect(reply.headers).toEqual({ 'content-encoding': [encoding], 'content-length': ['4'] });
+      expect(await textOf(reply.body)).toBe('as is');
+    },
+  );
+});
+
+describe('a failure', () => {
+  it('of the socket becomes a connection error, with the failure as its cause', () => {
+    const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+    const error = portError(reset, 'http://erp.test/');
+    expect(error).toEqual(new ConnectionError('Connection to http://erp.test/ failed: ECONNRESET'));
+    expect((error as Error).cause).toBe(reset);
+  });
+
+  it.each([null, undefined, 'ECONNRESET', 42, new Error('Malformed reply')])(
+    'that names no socket failure (%j) is reported as it is',
+    (failure) => {
+      expect(portError(failure, 'http://erp.test/')).toBe(failure);
+    },
+  );
+});
