@@ -27,10 +27,21 @@ function readRecord(rootDir) {
   }
 }
 
+let finished;
+
+/**
+ * The record as the runs of mutants read it: the unmutated run has written it whole by then, so
+ * each runner reads it once, not once for every test file of every mutant.
+ */
+function finishedRecord(rootDir) {
+  finished ??= readRecord(rootDir);
+  return finished;
+}
+
 function recordTestFile(rootDir, testPath, entry) {
   const record = readRecord(rootDir);
   record[testPath] = entry;
   fs.writeFileSync(recordFile(rootDir), JSON.stringify(record));
 }
 
-module.exports = { activeMutant, readRecord, recordTestFile };
+module.exports = { activeMutant, finishedRecord, recordTestFile };

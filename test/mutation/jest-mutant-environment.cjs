@@ -11,7 +11,7 @@
 //   closes only once its requests end) until the hook timeout; what they leave open goes with
 //   the runner, which Stryker replaces every few mutants (`maxTestRunnerReuse`).
 const jestExpo = require('jest-expo/android/jest-preset');
-const { activeMutant, readRecord, recordTestFile } = require('./jest-dry-run-record.cjs');
+const { activeMutant, finishedRecord, recordTestFile } = require('./jest-dry-run-record.cjs');
 
 const BaseEnvironment = require(jestExpo.testEnvironment);
 
@@ -64,7 +64,7 @@ class MutantRunEnvironment extends BaseEnvironment {
     this.#rootDir = config.projectConfig.rootDir;
     this.#testPath = context.testPath;
     if (this.#mutant !== undefined) {
-      this.#unmutatedMs = readRecord(this.#rootDir)[this.#testPath]?.testMs ?? {};
+      this.#unmutatedMs = finishedRecord(this.#rootDir)[this.#testPath]?.testMs ?? {};
     }
   }
 

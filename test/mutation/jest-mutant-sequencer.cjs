@@ -5,13 +5,13 @@
 // unit tests) finds it sooner than a road that passes it once. Without a mutant, or for a
 // mutant the record does not know, every file runs.
 const Sequencer = require('@jest/test-sequencer').default;
-const { activeMutant, readRecord } = require('./jest-dry-run-record.cjs');
+const { activeMutant, finishedRecord } = require('./jest-dry-run-record.cjs');
 
 class MutantSequencer extends Sequencer {
   sort(tests) {
     const mutant = activeMutant();
     if (mutant === undefined || tests.length === 0) return super.sort(tests);
-    const record = readRecord(tests[0].context.config.rootDir);
+    const record = finishedRecord(tests[0].context.config.rootDir);
     const costOf = (test) => record[test.path].fileMs / record[test.path].mutants[mutant];
     const reaching = tests.filter((test) => record[test.path]?.mutants[mutant] !== undefined);
     if (reaching.length === 0) return super.sort(tests);

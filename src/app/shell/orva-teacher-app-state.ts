@@ -89,11 +89,10 @@ export class ORVATeacherAppState {
   /** A main-frame load that found no network, to load again once the network is back. */
   #failedOffline: { url: string; loadsStarted: number } | undefined;
   /**
-   * Reports of the network being there, counted, and their count when the last load started: the
-   * failure of a load may be told after the network came back during it, with no report to come.
+   * Whether the network was reported there since the last load started: the failure of a load
+   * may be told after the network came back during it, with no report to come.
    */
-  #onlineReports = 0;
-  #onlineReportsAtLoad = 0;
+  #onlineSinceLoad = false;
   readonly _biometricAuthentication = new BiometricAuthentication();
   readonly #hooks: BiometricHooks;
   readonly #uploads = new UploadRecovery();
@@ -128,7 +127,7 @@ export class ORVATeacherAppState {
     );
     this.#network = platform().network.subscribe((connected) => {
       if (!connected) return;
-      this.#onlineReports += 1;
+      this.#onlineSinceLoad = true;
       this.#loadAgainOnline();
     });
     this._currentUrl = this.ref.read(urlProvider);
@@ -184,7 +183,7 @@ export class ORVATeacherAppState {
   #loadStarted(url: string): void {
     this.#loadsStarted += 1;
     this.#lastLoad = url;
-    this.#onlineReportsAtLoad = this.#onlineReports;
+    this.#onlineSinceLoad = false;
   }
 
   /**
@@ -280,7 +279,7 @@ export class ORVATeacherAppState {
     ) {
       this.#failedOffline = { url: this.#lastLoad, loadsStarted: this.#loadsStarted };
       // The network came back while the load was failing: it loads again now, once.
-      if (this.#onlineReports > this.#onlineReportsAtLoad) this.#loadAgainOnline();
+      if (this.#onlineSinceLoad) this.#loadAgainOnline();
     }
   }
 

@@ -84,7 +84,7 @@ class Exchange {
         ? connectTls(secure)
         : connectTcp({ host, port, lookup: tls.lookup, onread });
     this.socket.setNoDelay(true);
-    this.#timer = setTimeout(() => this.#fail(timedOut('The connection')), CONNECT_TIMEOUT_MS);
+    this.#timer = setTimeout(() => this.fail(timedOut('The connection')), CONNECT_TIMEOUT_MS);
     this.socket.once('connect', () => {
       clearTimeout(this.#timer);
       this.#lastRead = Date.now();
@@ -93,7 +93,7 @@ class Exchange {
     this.socket.write(
       outgoing.body === undefined ? request : Buffer.concat([request, outgoing.body]),
     );
-    this.socket.on('error', (error) => this.#fail(error));
+    this.socket.on('error', (error) => this.fail(error));
     this.socket.on('end', () => this.#ended());
     this.socket.on('close', () => clearTimeout(this.#timer));
     // With reads into its own buffers the socket hands no data to listeners; flowing, it reads.
@@ -112,7 +112,7 @@ class Exchange {
   #watchSilence(ms: number): void {
     this.#timer = setTimeout(() => {
       const silent = Date.now() - this.#lastRead;
-      if (silent >= IDLE_TIMEOUT_MS) this.#fail(timedOut('The reply'));
+      if (silent >= IDLE_TIMEOUT_MS) this.fail(timedOut('The reply'));
       else this.#watchSilence(IDLE_TIMEOUT_MS - silent);
     }, ms);
   }
@@ -125,7 +125,7 @@ class Exchange {
     try {
       return this.#head === undefined ? this.#feedBody(data) : this.#feedHead(data);
     } catch (error) {
-      this.#fail(error);
+      this.fail(error);
       return false;
     }
   }
@@ -136,8 +136,8 @@ class Exchange {
       const reply = parseHead(head.subarray(0, end));
       head = head.subarray(end);
       // An interim reply (100 Continue, 103 Early Hints) comes before the one that counts.
-      if (reply.status < 200 && reply.status !== 101) continue;
       if (reply.status === 101) throw new MalformedReply('A protocol switch that was not asked');
+      if (reply.status < 200) continue;
       this.#head = undefined;
       this.#framing = framingOf(this.#method, reply);
       if (this.#framing.kind === 'length') this.#left = this.#framing.bytes;
@@ -191,21 +191,16 @@ class Exchange {
   #ended(): void {
     if (this.#framing.kind === 'close' && this.#head === undefined) this.#finish();
     else if (this.#head !== undefined)
-      this.#fail(new Error('The connection closed before the reply'));
-    else this.#fail(new Error("The connection closed before the body's end"));
+      this.fail(new Error('The connection closed before the reply'));
+    else this.fail(new Error("The connection closed before the body's end"));
   }
 
   /** Fails the reply, or its body once the reply has come, and ends the connection. */
-  #fail(error: unknown): void {
+  fail(error: unknown): void {
     clearTimeout(this.#timer);
     if (this.#body === undefined) this.#replied.reject(portError(error, this.#url));
     else this.#body.destroy(error as Error);
     this.socket.destroy();
-  }
-
-  /** Ends the exchange from outside, with what is on its way. */
-  cut(error: Error): void {
-    this.#fail(error);
   }
 }
 
@@ -266,7 +261,7 @@ export class OneConnectionClient implements DedicatedHttpClient {
           else exchange.socket.once('close', () => resolve());
         }),
     );
-    for (const exchange of this.#exchanges) exchange.cut(error);
+    for (const exchange of this.#exchanges) exchange.fail(error);
     await Promise.all(closing);
   }
 }

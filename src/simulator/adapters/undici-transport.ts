@@ -13,10 +13,6 @@ import { headersOf, noNetwork, portError, replyOf } from './http-replies';
 import { OneConnectionClient } from './one-connection-client';
 import type { NetworkUser } from './switched-network';
 
-// What a body may hold unread before the socket waits for the reader. undici's 64 KiB made
-// every disk write of a document stall the network; 1 MiB lets the two overlap.
-const BODY_HIGH_WATER_MARK = 1024 * 1024;
-
 let loading: Promise<typeof Undici> | undefined;
 
 // undici takes about a tenth of a second to load: it loads in the background from the first
@@ -66,7 +62,6 @@ class UndiciClient implements DedicatedHttpClient {
         body: outgoing.body,
         dispatcher: agent,
         responseHeaders: 'raw',
-        highWaterMark: BODY_HIGH_WATER_MARK,
       });
     } catch (error) {
       throw portError(error, outgoing.url);
@@ -92,7 +87,8 @@ class UndiciClient implements DedicatedHttpClient {
 }
 
 /**
- * HTTP over undici: the small requests share one client, each download has one of its own.
+ * HTTP: the small requests share one undici client; each download has a client of its own that
+ * reads its connection into its own buffers (`OneConnectionClient`).
  * Without a network (the simulator's airplane mode) every request fails as it would on a phone.
  */
 export class UndiciTransport implements HttpTransport, NetworkUser {
