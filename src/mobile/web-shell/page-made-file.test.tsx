@@ -97,7 +97,13 @@ describe('a file the page made itself', () => {
   });
 
   it.each<[string, (download: PageDownload) => Promise<unknown>]>([
-    ['discards it unread', (download) => download.discard()],
+    [
+      'discards it unread',
+      (download) => {
+        download.discard();
+        return Promise.resolve();
+      },
+    ],
     [
       'stops reading after its first chunk',
       async (download) => {
