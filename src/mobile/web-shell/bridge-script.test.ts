@@ -38,4 +38,11 @@ describe('a bridge message', () => {
   it('of a kind the app does not know is no message, whatever it carries', () => {
     expect(parseBridgeMessage(JSON.stringify({ ...EVERY_FIELD, kind: 'download' }))).toBeNull();
   });
+
+  it.each(['null', '42', '"orva-bridge"', '[]', 'not JSON'])(
+    'is none in a text the page posts that holds no object: %s',
+    (data) => {
+      expect(parseBridgeMessage(data)).toBeNull();
+    },
+  );
 });
