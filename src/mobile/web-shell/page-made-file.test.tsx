@@ -129,11 +129,45 @@ describe('a file the page made itself', () => {
     expect(inPage('window.reads')).toBe(0);
   });
 
-  it('fails where it is when the page goes away', async () => {
+  it('fails, and is no shorter file, when the page cannot read what it made', async () => {
     android.serve(ERP, { pageScripts: [MAKES_A_FILE(3, 'a.bin')] });
     const download = await tapped('#export');
-    const first = download.body[Symbol.asyncIterator]().next();
+    // The page let go of its blob before the app asked for it.
+    inPage("URL.revokeObjectURL(document.getElementById('export').href)");
+    await expect(readAll(download.body)).rejects.toThrow(
+      'The page could not hand over the file it made',
+    );
+  });
+
+  it('takes no chunk it did not ask for, nor one of a file never offered, and reads on', async () => {
+    android.serve(ERP, { pageScripts: [MAKES_A_FILE(3, 'a.bin')] });
+    const download = await tapped('#export');
+    const chunk = (id: number) =>
+      JSON.stringify({
+        tag: 'orva-bridge',
+        kind: 'pageFileChunk',
+        id,
+        base64: 'ZXZpbA==',
+        error: null,
+      });
+    android.view.postFromFrame(chunk(1), ERP);
+    android.view.postFromFrame(chunk(9), ERP);
+    await settled();
+    expect(Buffer.concat(await readAll(download.body))).toEqual(Buffer.from([0, 1, 2]));
+  });
+
+  it.each([
+    ['while the app reads it', true],
+    ['before the app has asked for it', false],
+  ])('fails where it is when the page goes away %s', async (_case, reading) => {
+    android.serve(ERP, { pageScripts: [MAKES_A_FILE(3, 'a.bin')] });
+    const download = await tapped('#export');
+    const body = download.body[Symbol.asyncIterator]();
+    const first = reading ? body.next() : undefined;
     android.view.follow(`${ERP}/other`);
-    await expect(whileRunning(first)).rejects.toThrow('The page that made the file has gone');
+    if (!first) await settled();
+    await expect(whileRunning(first ?? body.next())).rejects.toThrow(
+      'The page that made the file has gone',
+    );
   });
 });
