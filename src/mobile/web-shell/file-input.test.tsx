@@ -200,7 +200,11 @@ describe('a hand-over under way', () => {
     setUncaughtErrorHook((error) => uncaught.push(error));
     await uploadPage('<input type="file" id="f">');
     stored.set('file:///data/cache/a.pdf', Buffer.alloc(2 * CHUNK_BYTES, 1));
-    answer = [{ uri: 'file:///data/cache/a.pdf', name: 'a.pdf' }];
+    stored.set('file:///data/cache/b.pdf', Buffer.from('%PDF'));
+    answer = [
+      { uri: 'file:///data/cache/a.pdf', name: 'a.pdf' },
+      { uri: 'file:///data/cache/b.pdf', name: 'b.pdf' },
+    ];
     const first = android.view;
     // The page leaves while it takes the first chunk.
     const page = first.window as unknown as { atob(text: string): string };
