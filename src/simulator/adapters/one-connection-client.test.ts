@@ -56,10 +56,14 @@ async function bodyOf(response: HttpResponse): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Writes the bytes one at a time, each once the one before has gone out. */
+/**
+ * Writes the bytes one at a time, each once the one before has gone out and the loop has turned:
+ * the client, in the same process, reads in that turn, so that each read holds one byte.
+ */
 async function dribble(socket: Socket, text: string | Buffer): Promise<void> {
   for (const byte of Buffer.from(text)) {
     await new Promise<void>((resolve) => socket.write(Buffer.of(byte), () => resolve()));
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
