@@ -53,16 +53,24 @@ describe('NodeFiles', () => {
     expect(await readFile(path, 'utf8')).toBe('new content');
   });
 
-  it('writes a body of many batches byte for byte, in order', async () => {
+  it('writes a body of many batches byte for byte, in order, handing each chunk back once it is written', async () => {
     const body = randomBytes(6 * 1024 * 1024);
+    let given = 0;
     async function* uneven(): AsyncGenerator<Uint8Array> {
       for (let at = 0, size = 1; at < body.length; at += size, size = (size * 7) % 300_000) {
-        yield await Promise.resolve(body.subarray(at, at + size));
+        given += 1;
+        yield await Promise.resolve(Buffer.from(body.subarray(at, at + size)));
       }
     }
+    let handedBack = 0;
     const path = await files.createTemporaryFile();
-    await files.writeStream(path, uneven());
+    // A chunk handed back is read over at once, as a reader's buffer that goes round is.
+    await files.writeStream(path, uneven(), (chunk) => {
+      chunk.fill(0);
+      handedBack += 1;
+    });
     expect((await readFile(path)).equals(body)).toBe(true);
+    expect(handedBack).toBe(given);
   });
 
   it('finishes a batch that one write took only part of, leaving no hole', async () => {

@@ -95,7 +95,11 @@ export class NodeFiles implements Files {
     return path;
   }
 
-  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  async writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    written: (chunk: Uint8Array) => void = () => {},
+  ): Promise<void> {
     // Opened as it is and cut to the body's length at the end, not emptied as it opens: ext4
     // flushes a file emptied that way to the disk when it closes, every byte of it before the
     // close returns (its guard for files rewritten in place), 200 ms for 512 MiB.
@@ -103,14 +107,17 @@ export class NodeFiles implements Files {
     const writing = new Set<Promise<unknown>>();
     let failure: { error: unknown } | undefined;
     const startWrite = (batch: Uint8Array[], position: number, writes: Writes) => {
-      const written: Promise<unknown> = writeAll(file, batch, position, writes).then(
-        () => writing.delete(written),
+      const write: Promise<unknown> = writeAll(file, batch, position, writes).then(
+        () => {
+          writing.delete(write);
+          for (const chunk of batch) written(chunk);
+        },
         (error: unknown) => {
           failure ??= { error };
-          writing.delete(written);
+          writing.delete(write);
         },
       );
-      writing.add(written);
+      writing.add(write);
     };
     let position = 0;
     try {
