@@ -129,7 +129,9 @@ class Exchange {
   }
 
   #feedHead(data: Buffer): boolean {
-    let head = Buffer.concat([this.#head as Buffer, data]);
+    // The first read of a reply is looked at where it landed; the body's start stays a view.
+    const held = this.#head as Buffer;
+    let head = held.length === 0 ? data : Buffer.concat([held, data]);
     for (let end = headEnd(head); end !== -1; end = headEnd(head)) {
       const reply = parseHead(head.subarray(0, end));
       head = head.subarray(end);
@@ -157,7 +159,8 @@ class Exchange {
       }
       return head.length === 0 || this.#feedBody(head);
     }
-    this.#head = head;
+    // A head not yet whole is kept as a copy: the buffer it landed in may be read into again.
+    this.#head = Buffer.from(head);
     return true;
   }
 
