@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import editions from '../../../config/editions.json';
 import { BROWSER } from '../../../test/android-platform/android-intent-resolution';
-import { shownIn } from '../../../test/android-platform/expo-web-browser-model';
+import {
+  browsers,
+  resetBrowsers,
+  shownIn,
+  type Browser,
+} from '../../../test/android-platform/expo-web-browser-model';
 import { mockIntents } from '../../../test/android-platform/react-native-linking-model';
 import type { LaunchMode } from '../../platform/url-launcher';
 import { LinkingUrlLauncher } from './linking-url-launcher';
@@ -16,6 +21,7 @@ beforeEach(() => {
   launcher = new LinkingUrlLauncher([ERP, editions.swedish.erpOrigin]);
   shownIn.length = 0;
   mockIntents.viewed.length = 0;
+  resetBrowsers();
 });
 
 describe('the launcher', () => {
@@ -31,6 +37,46 @@ describe('the launcher', () => {
       expect(mockIntents.viewed).toEqual([]);
     },
   );
+
+  const plain = (packageName: string): Browser => ({ packageName, customTabsService: false });
+  const tabs = (packageName: string): Browser => ({ packageName, customTabsService: true });
+
+  it.each<[string, Browser[], string | null, string]>([
+    [
+      "the user's default, also one without Custom Tabs",
+      [tabs(BROWSER), plain('org.lite')],
+      'org.lite',
+      'org.lite',
+    ],
+    [
+      'with no default, the first with Custom Tabs',
+      [plain('org.lite'), tabs('org.tabs')],
+      null,
+      'org.tabs',
+    ],
+    [
+      'with neither, the first installed',
+      [plain('org.lite'), plain('org.other')],
+      null,
+      'org.lite',
+    ],
+  ])(
+    'shows an ERP address in the browser of choice: %s',
+    async (_case, installed, defaultPackage, shownBy) => {
+      Object.assign(browsers, { installed, defaultPackage });
+      const url = `${ERP}/login/qr/verify?token=t`;
+      await launcher.launchUrl(url, 'externalApplication');
+      expect(shownIn).toEqual([{ url, packageName: shownBy, newTask: true }]);
+    },
+  );
+
+  it('refuses an ERP address when no browser is installed, rather than hand it back to the app', async () => {
+    Object.assign(browsers, { installed: [], defaultPackage: null });
+    await expect(
+      launcher.launchUrl(`${ERP}/login/qr/verify?token=t`, 'externalApplication'),
+    ).rejects.toThrow('No browser is installed to show a web address');
+    expect([shownIn, mockIntents.viewed]).toEqual([[], []]);
+  });
 
   // A Custom Tab in the app's own task closes when the link back brings the app up; one in a new
   // task, or a browser started by a VIEW intent, stays behind it.

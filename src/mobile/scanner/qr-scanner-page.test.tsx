@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { cameraPermission, frameWithCode } from '../../../test/android-platform/expo-camera-model';
 import type { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import { DETECTION_TIMEOUT_MS, QrScannerPage } from './qr-scanner-page';
@@ -34,7 +35,7 @@ describe('the QR scanner page', () => {
     render(<QrScannerPage state={state} />);
     await act(() => Promise.resolve());
     const view = cameraView();
-    expect(view).toBeDefined();
+    expect(view?.props.facing).toBe('back');
     act(() => {
       frameWithCode(view!, '/qr/a');
       frameWithCode(view!, '/qr/b');
@@ -52,6 +53,32 @@ describe('the QR scanner page', () => {
     render(<QrScannerPage state={state} />);
     expect(await screen.findByText('Kameraet kan ikke brukes')).toBeTruthy();
     expect(cameraPermission.asked).toBe(1);
+  });
+
+  it('shows the error when the camera cannot start (another app holds it)', async () => {
+    cameraPermission.granted = true;
+    render(<QrScannerPage state={state} />);
+    await act(() => Promise.resolve());
+    // ExpoCameraView.kt:514-527: binding the camera failed.
+    const message = 'Camera component could not be rendered - is there any other instance running?';
+    act(() => {
+      (cameraView()!.props.onMountError as (event: object) => void)({ nativeEvent: { message } });
+    });
+    expect(screen.getByText('Kameraet kan ikke brukes')).toBeTruthy();
+    expect(cameraView()).toBeUndefined();
+  });
+
+  it('shows its error white on black, in the middle of the page', async () => {
+    cameraPermission.answer = 'deny';
+    render(<QrScannerPage state={state} />);
+    const text = await screen.findByText('Kameraet kan ikke brukes');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'white' });
+    expect(StyleSheet.flatten(text.parent!.parent!.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: 'black',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
   });
 
   it('asks again when opened after one refusal, and not after the second', async () => {

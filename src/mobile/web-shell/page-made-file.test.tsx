@@ -96,6 +96,39 @@ describe('a file the page made itself', () => {
     expect(Buffer.concat(await reading)).toEqual(Buffer.from([0, 1, 2]));
   });
 
+  it.each<[string, (download: PageDownload) => Promise<unknown>]>([
+    [
+      'discards it unread',
+      (download) => {
+        download.discard();
+        return Promise.resolve();
+      },
+    ],
+    [
+      'stops reading after its first chunk',
+      async (download) => {
+        const reader = download.body[Symbol.asyncIterator]();
+        await whileRunning(reader.next());
+        return reader.return?.();
+      },
+    ],
+  ])('is let go by the page too when the app %s', async (_case, letGo) => {
+    android.serve(ERP, { pageScripts: [MAKES_A_FILE(2 * PAGE_FILE_CHUNK_BYTES, 'a.bin')] });
+    const download = await tapped('#export');
+    await letGo(download);
+    await settled();
+    // A page that still held the file would read it again when asked for its next chunk.
+    inPage(`window.reads = 0;
+      var read = FileReader.prototype.readAsDataURL;
+      FileReader.prototype.readAsDataURL = function () {
+        window.reads += 1;
+        return read.apply(this, arguments);
+      };
+      window.__orvaPageFiles.give(1);`);
+    await settled();
+    expect(inPage('window.reads')).toBe(0);
+  });
+
   it('fails where it is when the page goes away', async () => {
     android.serve(ERP, { pageScripts: [MAKES_A_FILE(3, 'a.bin')] });
     const download = await tapped('#export');

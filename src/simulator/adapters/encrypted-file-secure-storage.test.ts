@@ -191,6 +191,19 @@ describe('secure storage in an encrypted file', () => {
     expect([await next.read('auth_key'), await next.read('session_id')]).toEqual([SECRET, 's-1']);
   });
 
+  it('has a change that nobody waits for on disk once it says it has settled', async () => {
+    const storage = await stored();
+    const keyBefore = readFileSync(storage.keyFile);
+    const writing = storage.write('session_id', 's-2');
+    // A read asked for after the write is answered after the write has taken its change.
+    await storage.read('auth_key');
+    await storage.settled();
+    // Read at once: the process may end on the next turn, as the simulator's quit does.
+    expect(readFileSync(storage.keyFile)).not.toEqual(keyBefore);
+    await writing;
+    expect(await new EncryptedFileSecureStorage(dir).read('session_id')).toBe('s-2');
+  });
+
   it('opens once the fault that stopped it is mended, and leaves no file open', async () => {
     const storage = await stored();
     chmodSync(storage.keyFile, 0o644);

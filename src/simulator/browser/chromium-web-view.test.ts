@@ -47,8 +47,9 @@ const PAGES: Record<string, string> = {
   // Frames of another site and of no origin (a sandbox) at the page's address.
   '/foreign-talk': `<iframe src="{other}/frame"></iframe>
     <iframe sandbox="allow-scripts" srcdoc="<script>storeAppCredentials.postMessage('sandboxed')</script>"></iframe>`,
-  // A page that calls the channels' binding itself with what the app never sends, tries to put
-  // its own function in a channel's place, and then tells what it saw through the real one.
+  // A page that calls the channels' binding itself with what the app never sends, and another
+  // binding with what a channel sends, tries to put its own function in a channel's place, and
+  // then tells what it saw through the real one.
   '/forged': `<script>
     const binding = globalThis.__orvaChannel;
     for (const payload of [
@@ -59,6 +60,8 @@ const PAGES: Record<string, string> = {
       JSON.stringify({ channel: 'storeAppCredentials', message: 'not a pair' }),
       'not JSON',
     ]) binding(payload);
+    // A pair the channels would take, sent through the page files' binding instead.
+    globalThis.__orvaPageFile(JSON.stringify(['storeAppCredentials', 'another binding']));
     try { storeAppCredentials.postMessage = () => binding('["storeAppCredentials","swapped"]'); } catch {}
     try { Object.defineProperty(window, 'storeAppCredentials', { value: { postMessage() {} } }); } catch {}
     storeAppCredentials.postMessage('still the channel');

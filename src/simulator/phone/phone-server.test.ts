@@ -223,6 +223,23 @@ describe('the phone view server', () => {
   });
 
   it.each([
+    // A GET carries no file: it would pick an empty one.
+    ['GET', '/pick?source=files&name=a.txt', 404],
+    ['POST', '/elsewhere?source=files&name=a.txt', 405],
+    ['POST', '/phone.js', 405],
+  ])('takes a pick only as a POST to its own route: %s %s', async (method, path, status) => {
+    submitted.length = 0;
+    const answer = await send(
+      method,
+      `/${token}${path}`,
+      { origin },
+      method === 'GET' ? '' : 'content',
+    );
+    expect(answer.status).toBe(status);
+    expect(submitted).toEqual([]);
+  });
+
+  it.each([
     ['no name', 'source=gallery'],
     ['an unknown source', 'source=disk&name=a.txt'],
     ['no source', 'name=a.txt'],
