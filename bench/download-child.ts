@@ -8,8 +8,8 @@ import { startOnWire } from './wire-platform';
 /**
  * One download in a process of its own, so that its memory high-water mark is the app's alone.
  * Arguments: ERP origin, session id, size in bytes, directory. Prints what it measured as JSON:
- * the time, the bytes stored, the peak RSS, the event loop's longest pause, and the processor
- * time of the whole process (every thread's) during the download.
+ * the time, the bytes stored, the peak RSS, the event loop's longest pause and its 99th
+ * percentile, and the processor time of the whole process (every thread's) during the download.
  */
 async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): Promise<void> {
   if (!erpOrigin || !sessionId || !size || !directory) {
@@ -35,7 +35,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
     throw new Error(`The download gave ${bytes} bytes at ${String(opened)}, not ${size}`);
   }
   process.stdout.write(
-    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS, maxPauseMs: pauses.max / 1e6, userMs: cpu.user / 1000, systemMs: cpu.system / 1000 })}\n`,
+    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS, maxPauseMs: pauses.max / 1e6, p99PauseMs: pauses.percentile(99) / 1e6, userMs: cpu.user / 1000, systemMs: cpu.system / 1000 })}\n`,
   );
 }
 

@@ -20,6 +20,7 @@ interface ChildFigures {
   bytes: number;
   maxRssKiB: number;
   maxPauseMs: number;
+  p99PauseMs: number;
   userMs: number;
   systemMs: number;
 }
@@ -150,12 +151,13 @@ export async function downloads(): Promise<void> {
     const appMiBps = large / MiB / (median(app.map(({ ms }) => ms)) / 1000);
     const curlMiBps = large / MiB / (median(curl) / 1000);
     const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
+    const p99PauseMs = median(app.map(({ p99PauseMs }) => p99PauseMs));
     const cpuMs = median(app.map(({ userMs, systemMs }) => userMs + systemMs));
     report(
       'download',
       'app/curl throughput',
       appMiBps / curlMiBps,
-      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s (processor time ${figure(cpuMs)} ms), curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most`,
+      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s (processor time ${figure(cpuMs)} ms), curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most, 99% of the time under ${figure(p99PauseMs)} ms`,
     );
     const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
     const rssSmall = median(level.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
