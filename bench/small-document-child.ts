@@ -57,10 +57,12 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
     // As curl's file is removed after each of its runs, each tap stores a file that is not
     // there yet: replacing a file costs the file system more than writing a new one.
     if (stored !== undefined) await rm(stored);
-    const opened = deferred<void>();
+    // The time is taken as the viewer is asked, not once this loop is next run: what the app
+    // does after asking (releasing the client) is no longer the user's wait.
+    const opened = deferred<number>();
     platform.fileOpener.open = (path) => {
+      opened.resolve(performance.now());
       stored = path;
-      opened.resolve();
       return Promise.resolve('done');
     };
     const start = performance.now();
@@ -69,8 +71,8 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
       scope,
       store,
     );
-    await opened.promise;
-    if (round >= 0) ms.push(performance.now() - start);
+    const asked = await opened.promise;
+    if (round >= 0) ms.push(asked - start);
     if (decision !== 'prevent') throw new Error(`The document link was not prevented: ${decision}`);
   }
   process.stdout.write(`${JSON.stringify({ ms })}\n`);
