@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writev, writevSync } from 'node:fs';
+import { existsSync, readdirSync, writev, writevSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -110,6 +110,20 @@ describe('NodeFiles', () => {
   it('fails a write with the error of the stream', async () => {
     const path = await files.createTemporaryFile();
     await expect(files.writeStream(path, failing())).rejects.toThrow('socket reset');
+  });
+
+  // A temporary file is kept open from its making to its first write.
+  it.runIf(existsSync('/proc/self/fd')).each([
+    ['written', (path: string) => files.writeStream(path, chunks('whole'))],
+    ['written from a stream that fails', (path: string) => files.writeStream(path, failing())],
+    ['moved unwritten', (path: string) => files.rename(path, `${path}.pdf`)],
+    ['removed unwritten', (path: string) => files.remove(path)],
+  ])('leaves no descriptor open for a temporary file %s', async (_case, end) => {
+    const open = () => readdirSync('/proc/self/fd').length;
+    await files.temporaryDirectory();
+    const before = open();
+    await end(await files.createTemporaryFile()).catch(() => {});
+    expect(open()).toBe(before);
   });
 
   it('renames over an existing file and removes files, present or not', async () => {
