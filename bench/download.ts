@@ -1,7 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { startStandIn, type StandIn } from '../src/erp-standin/stand-in';
 import { prebuilt } from '../src/simulator/prebuild.mjs';
@@ -77,8 +79,39 @@ async function curlDownload(erp: StandIn, session: string, bytes: number, direct
 }
 
 /**
+ * The taps of a process that is up, one at a time: `tap()` is the milliseconds of one. The
+ * app's own console lines on the same output are passed over.
+ */
+async function tapper(small: string, args: string[]) {
+  const child = spawn(process.execPath, [small, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = once(child, 'exit');
+  const lines: AsyncIterator<string, undefined> = createInterface({ input: child.stdout })[
+    Symbol.asyncIterator
+  ]();
+  const answer = async (prefix: string): Promise<string> => {
+    for (;;) {
+      const line = await lines.next();
+      if (line.done === true) throw new Error(`The small-document child ended before "${prefix}"`);
+      if (line.value.startsWith(prefix)) return line.value.slice(prefix.length);
+    }
+  };
+  await answer('ready');
+  return {
+    tap: async () => {
+      child.stdin.write('tap\n');
+      return Number(await answer('tap: '));
+    },
+    end: async () => {
+      child.stdin.end();
+      const [code] = (await exited) as [number | null];
+      if (code !== 0) throw new Error(`The small-document child ended with ${String(code)}`);
+    },
+  };
+}
+
+/**
  * A small document as the user meets it: from the navigation decision on its link to the viewer
- * being asked to open it, against curl's whole run for the same document.
+ * being asked to open it, against curl's transfer of the same document, in turns.
  */
 async function smallDocument(
   { small }: Children,
@@ -88,24 +121,22 @@ async function smallDocument(
 ): Promise<void> {
   const path = `/files/large/${SMALL_BYTES}`;
   const directory = join(scratch, 'small-document');
-  const { stdout } = await run(
-    process.execPath,
-    [small, erp.url, session, path, String(SMALL_ROUNDS), directory],
-    { maxBuffer: MiB },
-  );
-  await rm(directory, { recursive: true, force: true });
-  const { ms } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as { ms: number[] };
+  const app = await tapper(small, [erp.url, session, path, directory]);
+  const ms: number[] = [];
   const curl: number[] = [];
   for (let round = 0; round < SMALL_ROUNDS; round += 1) {
+    ms.push(await app.tap());
     curl.push(await curlDownload(erp, session, SMALL_BYTES, scratch));
   }
+  await app.end();
+  await rm(directory, { recursive: true, force: true });
   reportMedians(
     'download small',
     'app/curl time',
     ms,
     curl,
     (app, whole) =>
-      `100 KiB, median of ${SMALL_ROUNDS}: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
+      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
   );
 }
 
