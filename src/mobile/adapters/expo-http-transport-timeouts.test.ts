@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it, jest } from '@jest/globals';
-import { IDLE_TIMEOUT_MS } from '../../platform/http-transport';
+import { CONNECT_TIMEOUT_MS, IDLE_TIMEOUT_MS } from '../../platform/http-transport';
 import { network } from '../../../test/android-platform/expo-fetch-model';
 import {
   heldServer,
@@ -32,16 +32,20 @@ it.each(stalledNetworkCases.map((weather) => [weather.name, weather] as const))(
   },
 );
 
-it('on Android, a reader that takes longer than the timeout over a chunk gets the body whole', async () => {
+it.each([
+  ['before its first chunk', 0],
+  ['over a chunk', 1],
+])('on Android, a reader that takes its time %s gets the body whole', async (_case, before) => {
   server = await heldServer();
   const sent = transport.send({ method: 'GET', url: server.url, headers: {} });
   const response = await server.next();
   response.writeHead(200, { 'content-type': 'application/octet-stream' });
   response.write('s');
   const body = (await sent).body[Symbol.asyncIterator]();
-  const chunks = [(await body.next()).value as Uint8Array];
-  // Only the wait for the network is silence: the app's own pause over a chunk is not.
-  await jest.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS * 2);
+  const chunks: Uint8Array[] = [];
+  for (let read = 0; read < before; read += 1) chunks.push((await body.next()).value as Uint8Array);
+  // Only the wait for the network is silence: the app's own pause is not.
+  await jest.advanceTimersByTimeAsync((CONNECT_TIMEOUT_MS + IDLE_TIMEOUT_MS) * 2);
   response.end('low!');
   for (let next = await body.next(); next.done !== true; next = await body.next()) {
     chunks.push(next.value);
