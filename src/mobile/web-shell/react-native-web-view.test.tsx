@@ -80,6 +80,19 @@ describe('navigation requests', () => {
     expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/b`, ERP]);
   });
 
+  it('of a link are refused when the policy fails', async () => {
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHook((error) => uncaught.push(error));
+    const { policy } = await shownAt(ERP);
+    policy.decide = () => {
+      throw new Error('the policy failed');
+    };
+    android.view.follow(`${ERP}/employees/list`);
+    await settled();
+    expect(android.view.url).toBe(`${ERP}/`);
+    expect(uncaught).toEqual([new Error('the policy failed')]);
+  });
+
   it('do not load an address of the shell that the policy prevents', async () => {
     const { controller, policy } = await shownAt(ERP);
     policy.decision = 'prevent';
@@ -586,6 +599,17 @@ describe('scripts', () => {
     const result = controller.runJavaScriptReturningResult(expression);
     await settled();
     await expect(result).resolves.toBe(value);
+  });
+
+  it('are not mistaken for answers the page sends to scripts it was never asked', async () => {
+    const { controller } = await shownAt(ERP);
+    const result = controller.runJavaScriptReturningResult('6 * 7');
+    for (const kind of ['failure', 'result']) {
+      const stray = { tag: 'orva-bridge', kind, id: 99, error: 'stray', value: 'stray' };
+      inPage(`window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(stray))})`);
+    }
+    await settled();
+    await expect(result).resolves.toBe(42);
   });
 
   it('fail when the script throws in the page', async () => {
