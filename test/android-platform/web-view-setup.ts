@@ -6,15 +6,18 @@ import {
 
 /**
  * A web view set-up whose callbacks record what the web view hands them; `policy.decision` is
- * the answer to every navigation request, "navigate" until a test changes it, or `policy.decide`
- * per address.
+ * the answer to every main-frame navigation request, "navigate" until a test changes it, or
+ * `policy.decide` per address; a frame's navigation is always let through, as the shell's own
+ * policy does.
  */
 export function recordingSetup(overrides: Partial<WebViewSetup> = {}) {
   const policy = {
     decision: 'navigate' as NavigationDecision,
     decide: undefined as ((url: string) => NavigationDecision) | undefined,
   };
-  const decide = (url: string) => policy.decide?.(url) ?? policy.decision;
+  // As the shell's policy: a frame's navigation is not the policy's business.
+  const decide = ({ url, isMainFrame }: { url: string; isMainFrame: boolean }) =>
+    isMainFrame ? (policy.decide?.(url) ?? policy.decision) : 'navigate';
   const seen = {
     requests: [] as Parameters<WebViewSetup['onNavigationRequest']>[0][],
     decisionsOnly: [] as string[],
@@ -27,11 +30,11 @@ export function recordingSetup(overrides: Partial<WebViewSetup> = {}) {
     javaScriptEnabled: true,
     onNavigationRequest: (request) => {
       seen.requests.push(request);
-      return decide(request.url);
+      return decide(request);
     },
     navigationDecision: (request) => {
       seen.decisionsOnly.push(request.url);
-      return decide(request.url);
+      return decide(request);
     },
     onDownload: (url) => seen.downloads.push(url),
     onPageFinished: (url) => seen.finished.push(url),
