@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ConnectionError } from '../../platform/http-transport';
-import { portError, replyOf } from './http-replies';
+import { headersOf, portError, replyOf } from './http-replies';
 
 async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
   const chunks: Uint8Array[] = [];
@@ -40,6 +40,26 @@ describe('a reply', () => {
       expect(await textOf(reply.body)).toBe('as is');
     },
   );
+});
+
+describe('the headers of a reply', () => {
+  it('give each value by its lower-case name, a UTF-8 one decoded and any other as it came', () => {
+    // As Latin-1 text, the way the wire's bytes arrive.
+    const utf8Name = Buffer.from('attachment; filename="Ukeplan æøå.pdf"').toString('latin1');
+    const latin1Name = 'attachment; filename="Ukeplan \u00e6.pdf"';
+    expect(
+      headersOf([
+        ['Content-Disposition', utf8Name],
+        ['Set-Cookie', 'a=1'],
+        ['set-cookie', 'b=2'],
+        ['X-Latin-1', latin1Name],
+      ]),
+    ).toEqual({
+      'content-disposition': ['attachment; filename="Ukeplan æøå.pdf"'],
+      'set-cookie': ['a=1', 'b=2'],
+      'x-latin-1': [latin1Name],
+    });
+  });
 });
 
 describe('a failure', () => {

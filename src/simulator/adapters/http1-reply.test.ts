@@ -35,6 +35,19 @@ describe('a reply head', () => {
     expect(() => headEnd(Buffer.concat([huge, Buffer.from('\r\n\r\n')]))).toThrow(MalformedReply);
   });
 
+  /** A head of `bytes` bytes in all, its empty line included. */
+  const headOf = (bytes: number) => {
+    const start = 'HTTP/1.1 200 OK\r\nA: ';
+    return Buffer.from(`${start}${'x'.repeat(bytes - start.length - 4)}\r\n\r\n`);
+  };
+
+  it('takes a head of the largest size, and not one byte more', () => {
+    expect(headEnd(headOf(MAX_HEAD_BYTES))).toBe(MAX_HEAD_BYTES);
+    // Not whole yet at that size: the rest may still end it in time.
+    expect(headEnd(headOf(MAX_HEAD_BYTES + 4).subarray(0, MAX_HEAD_BYTES))).toBe(-1);
+    expect(() => headEnd(headOf(MAX_HEAD_BYTES + 1))).toThrow(MalformedReply);
+  });
+
   it.each([
     ['another protocol', 'HTTP/2 200 OK'],
     ['a status of two digits', 'HTTP/1.1 20 OK'],
@@ -76,6 +89,9 @@ describe('the framing of a body', () => {
     ['two lengths that disagree', reply(200, ['content-length', '5'], ['content-length', '6'])],
     ['a length that is no number', reply(200, ['content-length', '5x'])],
     ['a negative length', reply(200, ['content-length', '-1'])],
+    ['a length in another notation', reply(200, ['content-length', '1e3'])],
+    ['a length in hex', reply(200, ['content-length', '0x10'])],
+    ['a coding other than chunked alone', reply(200, ['transfer-encoding', 'gzip'])],
     ['a coding other than chunked', reply(200, ['transfer-encoding', 'gzip, chunked'])],
     [
       'chunked twice',
@@ -120,6 +136,8 @@ describe('a chunked body', () => {
     ['no size', '\r\nhello\r\n0\r\n\r\n'],
     ['more data than its size', '3\r\nhello\r\n0\r\n\r\n'],
     ['a size line ended by a bare line feed', '5\nhello\r\n0\r\n\r\n'],
+    // Taken up to its CR LF, the line would read as a size of 1.
+    ['a size line of 0x15 ended by a bare line feed', '15\nx\r\n0\r\n\r\n'],
     ['a malformed trailer', '0\r\nnot a field\r\n\r\n'],
     ['a size line that never ends', `5;${'x'.repeat(10_000)}`],
   ])('with %s is refused', (_case, text) => {

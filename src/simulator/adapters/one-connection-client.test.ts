@@ -1,12 +1,14 @@
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
+import { lookup } from 'node:dns';
 import { once } from 'node:events';
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { issueCertificates } from '../../../test/e2e/https-erp';
+import { forgedChains, issueCertificates } from '../../../test/e2e/https-erp';
 import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
 import { MalformedReply } from './http1-reply';
 import { OneConnectionClient } from './one-connection-client';
@@ -27,7 +29,7 @@ interface Exchange {
 }
 
 /** A server on loopback whose replies the test writes byte by byte. */
-async function rawServer(reply: (exchange: Exchange) => void) {
+async function rawServer(reply: (exchange: Exchange) => void, host = '127.0.0.1') {
   const closed: Promise<unknown>[] = [];
   const server = createServer((socket) => {
     closed.push(once(socket, 'close'));
@@ -38,11 +40,12 @@ async function rawServer(reply: (exchange: Exchange) => void) {
     });
     socket.on('error', () => {});
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(0, host);
   await once(server, 'listening');
   servers.push(server);
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/files/a.pdf`, closed: () => Promise.all(closed) };
+  const named = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${named}:${port}/files/a.pdf`, closed: () => Promise.all(closed) };
 }
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -54,10 +57,14 @@ async function bodyOf(response: HttpResponse): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Writes the bytes one at a time, each once the one before has gone out. */
+/**
+ * Writes the bytes one at a time, each once the one before has gone out and the loop has turned:
+ * the client, in the same process, reads in that turn, so that each read holds one byte.
+ */
 async function dribble(socket: Socket, text: string | Buffer): Promise<void> {
   for (const byte of Buffer.from(text)) {
     await new Promise<void>((resolve) => socket.write(Buffer.of(byte), () => resolve()));
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -139,6 +146,47 @@ describe('a request on a connection of its own', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(Buffer.concat(chunks).equals(body)).toBe(true);
+  });
+
+  it("sends a body with its length, and a caller's own encoding alone", async () => {
+    let asked = '';
+    const server = await rawServer(({ request, socket }) => {
+      asked = request;
+      if (request.endsWith('\r\n\r\nfag=norsk&klasse=5A'))
+        socket.write('HTTP/1.1 204 No Content\r\n\r\n');
+    });
+    const response = await client.send({
+      method: 'POST',
+      url: server.url,
+      headers: { 'Accept-Encoding': 'identity', 'User-Agent': 'UA' },
+      body: Buffer.from('fag=norsk&klasse=5A'),
+    });
+    expect([response.status, (await bodyOf(response)).length]).toEqual([204, 0]);
+    expect(asked.split('\r\n')).toEqual([
+      'POST /files/a.pdf HTTP/1.1',
+      `host: ${new URL(server.url).host}`,
+      'Accept-Encoding: identity',
+      'User-Agent: UA',
+      'connection: close',
+      'content-length: 19',
+      '',
+      'fag=norsk&klasse=5A',
+    ]);
+  });
+
+  // The server keeps the connection open: only the framing can end these bodies.
+  it.each([
+    ['no content', 'HTTP/1.1 204 No Content\r\n\r\n'],
+    ['a length of nothing', 'HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n'],
+  ])('ends an empty body at once: %s', async (_case, reply) => {
+    const server = await rawServer(({ socket }) => socket.write(reply));
+    const response = await get(server.url);
+    expect((await bodyOf(response)).length).toBe(0);
+  });
+
+  it('reads from an IPv6 address', async () => {
+    const server = await rawServer(({ socket }) => socket.end('HTTP/1.1 200 OK\r\n\r\nv6'), '::1');
+    expect((await bodyOf(await get(server.url))).toString()).toBe('v6');
   });
 
   describe('reading into buffers that go round', () => {
@@ -295,11 +343,14 @@ describe('a client for one piece of work', () => {
     const certificates = issueCertificates();
     afterAll(() => rmSync(certificates.folder, { recursive: true, force: true }));
 
-    async function httpsServer() {
-      const server = createHttpsServer(
-        { key: certificates.key, cert: certificates.certificate },
-        (_request, response) => response.end('over TLS'),
-      );
+    /** The names each connection asked for (SNI), false for none. */
+    const named: TLSSocket['servername'][] = [];
+
+    async function httpsServer(
+      identity = { key: certificates.key, cert: certificates.certificate },
+    ) {
+      const server = createHttpsServer(identity, (_request, response) => response.end('over TLS'));
+      server.on('secureConnection', (socket: TLSSocket) => named.push(socket.servername));
       server.listen(0, '127.0.0.1');
       await once(server, 'listening');
       servers.push(server);
@@ -319,6 +370,26 @@ describe('a client for one piece of work', () => {
       expect(failure).toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
       expect(failure).not.toBeInstanceOf(ConnectionError);
       await trusting.release();
+    });
+
+    // A server that holds several sites on one address picks the certificate by that name.
+    it('names the host it asks for, and no address', async () => {
+      const { key, chain } = forgedChains(certificates).wrongName;
+      const url = (await httpsServer({ key, cert: chain })).replace('127.0.0.1', 'erp.example');
+      const byName = new OneConnectionClient(
+        {
+          ca: readFileSync(certificates.caFile),
+          lookup: (_host, options, callback) => lookup('127.0.0.1', options, callback),
+        },
+        () => false,
+      );
+      named.length = 0;
+      for (const at of [url, await httpsServer()]) {
+        const body = await bodyOf(await byName.send({ method: 'GET', url: at, headers: {} }));
+        expect(body.toString()).toBe('over TLS');
+      }
+      await byName.release();
+      expect(named).toEqual(['erp.example', false]);
     });
   });
 });

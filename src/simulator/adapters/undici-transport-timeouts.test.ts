@@ -4,7 +4,11 @@ import {
   stalledNetworkCases,
   type HeldServer,
 } from '../../../test/weather/held-server';
-import { CONNECT_TIMEOUT_MS, ConnectionError } from '../../platform/http-transport';
+import {
+  CONNECT_TIMEOUT_MS,
+  ConnectionError,
+  IDLE_TIMEOUT_MS,
+} from '../../platform/http-transport';
 import { UndiciTransport } from './undici-transport';
 
 // undici keeps one clock timer for the whole process, made with the timers of its first
@@ -48,6 +52,25 @@ describe.each(Object.entries(clients))('on the simulator, for %s', (_name, clien
       }
     },
   );
+
+  it('a reply silent since a read late in a wait fails a timeout after that read, not later', async () => {
+    server = await heldServer();
+    const { client, release } = clientOf();
+    try {
+      const sent = client.send({ method: 'GET', url: server.url, headers: {} });
+      const response = await server.next();
+      await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS - 10_000);
+      response.writeHead(200).write('%PDF-');
+      const reader = (await sent).body[Symbol.asyncIterator]();
+      expect((await reader.next()).done).toBe(false);
+      const failed = expect(reader.next()).rejects.toThrow(ConnectionError);
+      // Within a timer's grain of the timeout after the last read.
+      await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS + 1_000);
+      await failed;
+    } finally {
+      await release();
+    }
+  });
 });
 
 it.each([

@@ -71,6 +71,7 @@ const PAGES: Record<string, string> = {
     const name = prompt('Navn til kopien?', 'Timeplan');
     storeAppCredentials.postMessage(JSON.stringify([sure, name]));
   </script>`,
+  '/alerts': `<script>alert('Lagret')</script>`,
   '/upload': '<input id="file" type="file" accept="image/*, .pdf">',
   // Served with a sandbox policy: at the server's address, of no origin.
   '/sandboxed': '<title>sandboxed</title>',
@@ -500,6 +501,25 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
           ]
         : [],
     );
+    expect(await r.webView.dialogOpen()).toBe(false);
+  });
+
+  it("closes a page's open dialog when the app loads a page, and hands it no later answer", async () => {
+    let closed: AbortSignal | undefined;
+    // A presenter that still answers once the web view has closed its dialog: that answer, given
+    // to a dialog dismissed already, would fail and be reported as uncaught.
+    const present: DialogPresenter = (_dialog, signal) => {
+      closed = signal;
+      return new Promise((resolve) =>
+        signal.addEventListener('abort', () => resolve({ ok: true, text: 'late' })),
+      );
+    };
+    const r = configure(undefined, undefined, present);
+    await r.controller.loadUrl(`${origin}/alerts`);
+    await vi.waitFor(() => expect(closed).toBeDefined(), IN_TIME);
+    expect(await r.webView.dialogOpen()).toBe(true);
+    await loadAndFinish(r, '/away');
+    expect(closed?.aborted).toBe(true);
     expect(await r.webView.dialogOpen()).toBe(false);
   });
 
