@@ -61,14 +61,21 @@ describe('navigation requests', () => {
   it.each<[NavigationDecision, string]>([
     ['navigate', `${ERP}/employees/list`],
     ['prevent', `${ERP}/`],
-  ])('of a link are answered at once: %s leaves the page at %s', async (decision, shown) => {
-    const { seen, policy } = await shownAt(ERP);
-    policy.decision = decision;
-    android.view.follow(`${ERP}/employees/list`);
-    await settled();
-    expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/employees/list`]);
-    expect(android.view.url).toBe(shown);
-  });
+  ])(
+    'of a link the user taps are answered at once: %s leaves the page at %s',
+    async (decision, shown) => {
+      const { seen, policy } = await shownAt(ERP);
+      policy.decision = decision;
+      inPage("window.dispatchEvent(new Event('pointerdown'))");
+      await settled();
+      android.view.follow(`${ERP}/employees/list`);
+      await settled();
+      expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/employees/list`]);
+      expect(android.view.url).toBe(shown);
+      // Answered, not started and then stopped.
+      expect(android.log).toEqual([]);
+    },
+  );
 
   it("put the shell's own loads to the policy once, also one the page is sent to", async () => {
     const { controller, seen } = await shownAt(ERP);
