@@ -8,7 +8,8 @@ import { startOnWire } from './wire-platform';
 /**
  * One download in a process of its own, so that its memory high-water mark is the app's alone.
  * Arguments: ERP origin, session id, size in bytes, directory. Prints what it measured as JSON:
- * the time, the bytes stored, the peak RSS and the event loop's longest pause.
+ * the time, the bytes stored, the peak RSS, the event loop's longest pause and its 99th
+ * percentile, and the processor time of the whole process (every thread's) during the download.
  */
 async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): Promise<void> {
   if (!erpOrigin || !sessionId || !size || !directory) {
@@ -18,6 +19,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
   // The longest time the event loop was held, by the download's writes or anything else.
   const pauses = monitorEventLoopDelay({ resolution: 1 });
   pauses.enable();
+  const cpuBefore = process.cpuUsage();
   const start = performance.now();
   await HttpPost.downloadFile(
     new URL(`${erpOrigin}/files/large/${size}`),
@@ -25,6 +27,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
     new StateScope(),
   );
   const ms = performance.now() - start;
+  const cpu = process.cpuUsage(cpuBefore);
   pauses.disable();
   const [opened] = platform.fileOpener.opened;
   const bytes = opened === undefined ? 0 : (await stat(opened)).size;
@@ -32,7 +35,7 @@ async function downloadOnce([erpOrigin, sessionId, size, directory]: string[]): 
     throw new Error(`The download gave ${bytes} bytes at ${String(opened)}, not ${size}`);
   }
   process.stdout.write(
-    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS, maxPauseMs: pauses.max / 1e6 })}\n`,
+    `${JSON.stringify({ ms, bytes, maxRssKiB: process.resourceUsage().maxRSS, maxPauseMs: pauses.max / 1e6, p99PauseMs: pauses.percentile(99) / 1e6, userMs: cpu.user / 1000, systemMs: cpu.system / 1000 })}\n`,
   );
 }
 

@@ -1,16 +1,19 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { startStandIn, type StandIn } from '../src/erp-standin/stand-in';
+import { prebuilt } from '../src/simulator/prebuild.mjs';
 import { figure, median, report, reportMedians, skipped } from './measure';
 
 const run = promisify(execFile);
 const MiB = 1024 * 1024;
 const ROUNDS = 5;
-const CHILD = join(import.meta.dirname, 'download-child.ts');
-const SMALL_CHILD = join(import.meta.dirname, 'small-document-child.ts');
+// Past its first 200-250 MiB a download's process has its working size (bench/README.md).
+const LEVEL_BYTES = 256 * MiB;
 const SMALL_BYTES = 100 * 1024;
 const SMALL_ROUNDS = 21;
 
@@ -19,12 +22,30 @@ interface ChildFigures {
   bytes: number;
   maxRssKiB: number;
   maxPauseMs: number;
+  p99PauseMs: number;
+  userMs: number;
+  systemMs: number;
 }
 
-async function appDownload(erp: StandIn, session: string, bytes: number, directory: string) {
+/**
+ * The children, run as the simulator runs under `npm start`: plain Node on a build of their own,
+ * made before the first round, with no loader thread beside them.
+ */
+interface Children {
+  large: string;
+  small: string;
+}
+
+async function appDownload(
+  { large }: Children,
+  erp: StandIn,
+  session: string,
+  bytes: number,
+  directory: string,
+) {
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', CHILD, erp.url, session, String(bytes), directory],
+    [large, erp.url, session, String(bytes), directory],
     { maxBuffer: MiB },
   );
   await rm(directory, { recursive: true, force: true });
@@ -58,30 +79,64 @@ async function curlDownload(erp: StandIn, session: string, bytes: number, direct
 }
 
 /**
- * A small document as the user meets it: from the navigation decision on its link to the viewer
- * being asked to open it, against curl's whole run for the same document.
+ * The taps of a process that is up, one at a time: `tap()` is the milliseconds of one. The
+ * app's own console lines on the same output are passed over.
  */
-async function smallDocument(erp: StandIn, session: string, scratch: string): Promise<void> {
+async function tapper(small: string, args: string[]) {
+  const child = spawn(process.execPath, [small, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = once(child, 'exit');
+  const lines: AsyncIterator<string, undefined> = createInterface({ input: child.stdout })[
+    Symbol.asyncIterator
+  ]();
+  const answer = async (prefix: string): Promise<string> => {
+    for (;;) {
+      const line = await lines.next();
+      if (line.done === true) throw new Error(`The small-document child ended before "${prefix}"`);
+      if (line.value.startsWith(prefix)) return line.value.slice(prefix.length);
+    }
+  };
+  await answer('ready');
+  return {
+    tap: async () => {
+      child.stdin.write('tap\n');
+      return Number(await answer('tap: '));
+    },
+    end: async () => {
+      child.stdin.end();
+      const [code] = (await exited) as [number | null];
+      if (code !== 0) throw new Error(`The small-document child ended with ${String(code)}`);
+    },
+  };
+}
+
+/**
+ * A small document as the user meets it: from the navigation decision on its link to the viewer
+ * being asked to open it, against curl's transfer of the same document, in turns.
+ */
+async function smallDocument(
+  { small }: Children,
+  erp: StandIn,
+  session: string,
+  scratch: string,
+): Promise<void> {
   const path = `/files/large/${SMALL_BYTES}`;
   const directory = join(scratch, 'small-document');
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', SMALL_CHILD, erp.url, session, path, String(SMALL_ROUNDS), directory],
-    { maxBuffer: MiB },
-  );
-  await rm(directory, { recursive: true, force: true });
-  const { ms } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as { ms: number[] };
+  const app = await tapper(small, [erp.url, session, path, directory]);
+  const ms: number[] = [];
   const curl: number[] = [];
   for (let round = 0; round < SMALL_ROUNDS; round += 1) {
+    ms.push(await app.tap());
     curl.push(await curlDownload(erp, session, SMALL_BYTES, scratch));
   }
+  await app.end();
+  await rm(directory, { recursive: true, force: true });
   reportMedians(
     'download small',
     'app/curl time',
     ms,
     curl,
     (app, whole) =>
-      `100 KiB, median of ${SMALL_ROUNDS}: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
+      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
   );
 }
 
@@ -103,6 +158,10 @@ export async function downloads(): Promise<void> {
     skipped('download', 'curl is not installed (it is the baseline); install it and run again');
     return;
   }
+  const children: Children = {
+    large: await prebuilt('bench/download-child.ts'),
+    small: await prebuilt('bench/small-document-child.ts'),
+  };
   const erp = await startStandIn();
   const scratch = await mkdtemp(join(tmpdir(), 'orva-bench-'));
   try {
@@ -111,32 +170,35 @@ export async function downloads(): Promise<void> {
     const app: ChildFigures[] = [];
     const curl: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      app.push(await appDownload(erp, session, large, join(scratch, `app-${round}`)));
+      app.push(await appDownload(children, erp, session, large, join(scratch, `app-${round}`)));
       curl.push(await curlDownload(erp, session, large, scratch));
     }
-    // Past its first hundred MiB a download's process has its working size (bench/README.md).
     const level: ChildFigures[] = [];
     for (let round = 0; round < 3; round += 1) {
-      level.push(await appDownload(erp, session, 128 * MiB, join(scratch, `level-${round}`)));
+      level.push(
+        await appDownload(children, erp, session, LEVEL_BYTES, join(scratch, `level-${round}`)),
+      );
     }
     const appMiBps = large / MiB / (median(app.map(({ ms }) => ms)) / 1000);
     const curlMiBps = large / MiB / (median(curl) / 1000);
     const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
+    const p99PauseMs = median(app.map(({ p99PauseMs }) => p99PauseMs));
+    const cpuMs = median(app.map(({ userMs, systemMs }) => userMs + systemMs));
     report(
       'download',
       'app/curl throughput',
       appMiBps / curlMiBps,
-      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s, curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most`,
+      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s (processor time ${figure(cpuMs)} ms), curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most, 99% of the time under ${figure(p99PauseMs)} ms`,
     );
     const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
     const rssSmall = median(level.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
     report(
       'download memory',
-      'peak RSS 512 MiB/128 MiB',
+      'peak RSS 512 MiB/256 MiB',
       rssLarge / rssSmall,
-      `${figure(rssSmall)} MiB at 128 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
+      `${figure(rssSmall)} MiB at 256 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
     );
-    await smallDocument(erp, session, scratch);
+    await smallDocument(children, erp, session, scratch);
   } finally {
     await rm(scratch, { recursive: true, force: true });
     await erp.close();

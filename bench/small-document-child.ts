@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { BiometricAuthentication } from '../src/app/biometrics/biometric-authentication';
 import { filePathProvider, StateScope } from '../src/app/cells';
 import { NavigationDelegateHandler } from '../src/app/shell/navigation-delegate-handler';
@@ -11,11 +12,13 @@ const WARM_UP_ROUNDS = 5;
 /**
  * A document link tapped again and again: the milliseconds from the navigation decision to the
  * viewer being asked to open the stored file, in a process of its own. Arguments: ERP origin,
- * session id, document path, rounds, directory. Prints the times as JSON.
+ * session id, document path, directory. Once warm it prints "ready"; then each line on its
+ * input is one tap, answered with "tap: " and its milliseconds, so that the benchmark can take
+ * the app's taps and curl's runs in turns. It ends with its input.
  */
-async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: string[]) {
-  if (!erpOrigin || !sessionId || !path || !rounds || !directory) {
-    throw new Error('Usage: small-document-child ERP_ORIGIN SESSION_ID PATH ROUNDS DIRECTORY');
+async function tapDocument([erpOrigin, sessionId, path, directory]: string[]) {
+  if (!erpOrigin || !sessionId || !path || !directory) {
+    throw new Error('Usage: small-document-child ERP_ORIGIN SESSION_ID PATH DIRECTORY');
   }
   const platform = await startOnWire(erpOrigin, directory);
   // A user's taps are seconds apart: each tap starts once the last one's connection has closed,
@@ -48,19 +51,18 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
   };
   for (let turn = 0; turn < 100 && !loaded(); turn += 1) await settle();
   if (!loaded()) throw new Error('The credential store did not load');
-  const ms: number[] = [];
   let stored: string | undefined;
-  // The first taps compile the download's code to machine code, which curl, a native program,
-  // never waits for; they are not counted.
-  for (let round = -WARM_UP_ROUNDS; round < Number(rounds); round += 1) {
+  const tap = async (): Promise<number> => {
     await Promise.all(releases.splice(0));
     // As curl's file is removed after each of its runs, each tap stores a file that is not
     // there yet: replacing a file costs the file system more than writing a new one.
     if (stored !== undefined) await rm(stored);
-    const opened = deferred<void>();
+    // The time is taken as the viewer is asked, not once this loop is next run: what the app
+    // does after asking (releasing the client) is no longer the user's wait.
+    const opened = deferred<number>();
     platform.fileOpener.open = (path) => {
+      opened.resolve(performance.now());
       stored = path;
-      opened.resolve();
       return Promise.resolve('done');
     };
     const start = performance.now();
@@ -69,11 +71,18 @@ async function tapDocument([erpOrigin, sessionId, path, rounds, directory]: stri
       scope,
       store,
     );
-    await opened.promise;
-    if (round >= 0) ms.push(performance.now() - start);
+    const asked = await opened.promise;
     if (decision !== 'prevent') throw new Error(`The document link was not prevented: ${decision}`);
+    return asked - start;
+  };
+  // The first taps compile the download's code to machine code, which curl, a native program,
+  // never waits for; they are not counted.
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await tap();
+  process.stdout.write('ready\n');
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line !== 'tap') throw new Error(`Not a tap: ${line}`);
+    process.stdout.write(`tap: ${await tap()}\n`);
   }
-  process.stdout.write(`${JSON.stringify({ ms })}\n`);
 }
 
 tapDocument(process.argv.slice(2)).then(

@@ -6,9 +6,14 @@ export interface Files {
   createTemporaryFile(): Promise<string>;
   /**
    * Writes the chunks into the file at `path` as they arrive, replacing what it held; resolves
-   * once the last byte is written. Fails with the source's error if the chunks fail.
+   * once the last byte is written. Fails with the source's error if the chunks fail. Each chunk
+   * whose bytes are in the file goes to `written`, if given, and is not read again.
    */
-  writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
+  writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    written?: (chunk: Uint8Array) => void,
+  ): Promise<void>;
   /** Moves a file in one step, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a file that is not there is no error. */

@@ -23,6 +23,12 @@ export interface HttpResponse {
    * is waited for. The connection it came on may close with it.
    */
   discard(): Promise<void>;
+  /**
+   * Takes back a chunk of the body that its reader is done with: a transport may read later
+   * bytes into its memory. The chunk must not be read after it. A chunk never handed back is
+   * left to the garbage collector; a transport may take none back.
+   */
+  handBack(chunk: Uint8Array): void;
 }
 
 /**

@@ -16,6 +16,10 @@ export const cameraPermission = {
   /** The answer the user gives when asked. */
   answer: 'allow' as 'allow' | 'deny',
   asked: 0,
+  /** Set while the system's dialog waits for the user, who answers when this is called. */
+  dialog: null as (() => void) | null,
+  /** Whether the user takes their time over the dialog (the test answers through `dialog`). */
+  slow: false,
 };
 
 // expo-modules-core PermissionsService.kt:230-243: granted; else denied once the app has asked
@@ -41,14 +45,18 @@ installNativeModule('ExpoCamera', {
   // CameraViewModule.kt:98-104.
   getCameraPermissionsAsync: () => Promise.resolve(response()),
   // CameraViewModule.kt:82-88: the system's dialog, unless the user may no longer be asked.
-  requestCameraPermissionsAsync: () => {
+  requestCameraPermissionsAsync: async () => {
     if (!cameraPermission.granted && canAskAgain()) {
       cameraPermission.asked += 1;
+      if (cameraPermission.slow) {
+        await new Promise<void>((resolve) => (cameraPermission.dialog = resolve));
+        cameraPermission.dialog = null;
+      }
       cameraPermission.granted = cameraPermission.answer === 'allow';
       if (!cameraPermission.granted) cameraPermission.denials += 1;
     }
     cameraPermission.askedBefore = true;
-    return Promise.resolve(response());
+    return response();
   },
 });
 

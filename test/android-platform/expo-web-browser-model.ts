@@ -44,8 +44,9 @@ export function resetBrowsers(): void {
 }
 resetBrowsers();
 
-// androidx.browser's CustomTabsClient.getPackageName (a Gradle dependency, not in node_modules):
-// the default browser, then the others in order, the first with the Custom Tabs service.
+// androidx.browser's CustomTabsClient.getPackageName (a Gradle dependency, not in node_modules,
+// so on the device checklist in docs/android.md): the default browser, then the others in
+// order, the first with the Custom Tabs service.
 function preferredPackage(packages: string[]): string | null {
   const order = [...(browsers.defaultPackage ? [browsers.defaultPackage] : []), ...packages];
   const withService = (name: string) =>

@@ -10,16 +10,23 @@
 //   clean-ups still to come, which after a hang wait for the same event (a road's stand-in
 //   closes only once its requests end) until the hook timeout; what they leave open goes with
 //   the runner, which Stryker replaces every few mutants (`maxTestRunnerReuse`).
+// With `MUTATION_TIMING_LOG` set to a file, each test run under a mutant adds a line to it: its
+// time, its unmutated time and how it ended, which `margin-replay.mjs` replays at other margins.
+const fs = require('node:fs');
 const jestExpo = require('jest-expo/android/jest-preset');
 const { activeMutant, finishedRecord, recordTestFile } = require('./jest-dry-run-record.cjs');
 
 const BaseEnvironment = require(jestExpo.testEnvironment);
 
 // A test's bound under a mutant: its unmutated time times the factor plus the margin, as Stryker
-// bounds a run. The margin covers a loaded machine's pauses (at 5 s and a load of 40, tests that
-// no mutant made wait passed it); the bound never exceeds the configured test timeout.
+// bounds a run. The margin covers a loaded machine's pauses and a new runner's first test of a
+// file, which loads lazily what the unmutated run had loaded already: such a test that no mutant
+// made wait took up to 9 s over three times its unmutated time, and at a margin of 8 s one
+// survivor of the cache files counted as timed out. The bound never exceeds the configured test
+// timeout.
 const TIMEOUT_FACTOR = 3;
-const TIMEOUT_MARGIN_MS = 15_000;
+const TIMEOUT_MARGIN_MS = 10_000;
+const TIMING_LOG = process.env.MUTATION_TIMING_LOG;
 
 // Mutants that a test has failed in this process, so that later test files skip theirs.
 const killed = new Set();
@@ -58,6 +65,7 @@ class MutantRunEnvironment extends BaseEnvironment {
   #reached = {};
   #started = new Map();
   #unmutatedMs;
+  #testFnEnded = 0;
 
   constructor(config, context) {
     super(config, context);
@@ -92,6 +100,7 @@ class MutantRunEnvironment extends BaseEnvironment {
   }
 
   #runUnderMutant(event, state) {
+    if (TIMING_LOG !== undefined) this.#logTiming(event);
     if (event.name === 'run_start' && killed.has(this.#mutant)) skipAll(state.rootDescribeBlock);
     if (event.name === 'test_start') {
       const unmutated = this.#unmutatedMs[testId(event.test)];
@@ -108,6 +117,24 @@ class MutantRunEnvironment extends BaseEnvironment {
         stryker.hitCount = Number.POSITIVE_INFINITY;
       }
     }
+  }
+
+  #logTiming(event) {
+    if (event.name === 'test_fn_start') this.#started.set(event.test, Date.now());
+    if (event.name === 'test_fn_success' || event.name === 'test_fn_failure') {
+      this.#testFnEnded = Date.now();
+    }
+    if (event.name !== 'test_done' || !this.#started.has(event.test)) return;
+    const id = testId(event.test);
+    const line = {
+      mutant: this.#mutant,
+      test: id,
+      ms: this.#testFnEnded - this.#started.get(event.test),
+      unmutatedMs: this.#unmutatedMs[id] ?? null,
+      failed: event.test.errors.length > 0,
+      timedOut: event.test.errors.some(isTimeout),
+    };
+    fs.appendFileSync(TIMING_LOG, `${JSON.stringify(line)}\n`);
   }
 
   async teardown() {

@@ -75,10 +75,11 @@ describe('a download', () => {
     expect(p.fileOpener.opened).toEqual([`${DIR}/a.pdf, inline`]);
   });
 
-  it('stores the file under its name and opens it once', async () => {
+  it('stores the file under its name, handing each chunk back once stored, and opens it once', async () => {
     p.transport.on(DOC, report);
     await download();
     expect(p.files.text(`${DIR}/report.pdf`)).toBe('%PDF-1.7');
+    expect(p.transport.handedBack).toEqual(['%PDF', '-1.7']);
     expect([...p.files.files.keys()]).toEqual([`${DIR}/report.pdf`]);
     expect(p.fileOpener.opened).toEqual([`${DIR}/report.pdf`]);
     expect(p.ui.popups).toEqual([]);

@@ -29,10 +29,11 @@ async function store(
   body: AsyncIterable<Uint8Array>,
   target: string,
   made: Promise<string> = files.createTemporaryFile(),
+  written?: (chunk: Uint8Array) => void,
 ): Promise<void> {
   const partial = await made;
   try {
-    await files.writeStream(partial, body);
+    await files.writeStream(partial, body, written);
     await files.rename(partial, target);
   } catch (error) {
     // The failure of the download is the one to report; a failed clean-up is reported apart.
@@ -93,7 +94,8 @@ async function fetchDocument(
   }
   const name = getFilenameFromContentDisposition(contentDispositionText(response.headers));
   const target = `${directory}/${name}`;
-  await store(files, response.body, target, made);
+  // A chunk in the file goes back to the transport, whose reads may reuse its memory.
+  await store(files, response.body, target, made, (chunk) => response.handBack(chunk));
   return target;
 }
 

@@ -47,10 +47,11 @@ describe('the files of the cache', () => {
     expect(text(next)).toBe('an earlier download');
   });
 
-  it('take the chunks in order, replacing what the file held', async () => {
+  it('take the chunks in order, replacing what the file held, each handed back once written', async () => {
     const path = await files.createTemporaryFile();
     disk.set(path, bytes('an older and longer content'));
-    await files.writeStream(path, chunks('Karakter', 'utskrift'));
+    // A chunk handed back may be read over at once.
+    await files.writeStream(path, chunks('Karakter', 'utskrift'), (chunk) => chunk.fill(0));
     expect(text(path)).toBe('Karakterutskrift');
     expect(openHandles.size).toBe(0);
   });

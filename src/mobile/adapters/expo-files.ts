@@ -25,10 +25,17 @@ export class ExpoFiles implements Files {
     return path;
   }
 
-  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  async writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    written?: (chunk: Uint8Array) => void,
+  ): Promise<void> {
     const handle = fileAt(path).open(FileMode.Truncate);
     try {
-      for await (const chunk of chunks) handle.writeBytes(chunk);
+      for await (const chunk of chunks) {
+        handle.writeBytes(chunk);
+        written?.(chunk);
+      }
     } finally {
       handle.close();
     }

@@ -145,6 +145,8 @@ export class ExpoHttpTransport implements HttpTransport {
         if (!stream?.locked) cancel();
         return Promise.resolve();
       },
+      // Each chunk is a new array from the native side: there is no buffer to read into again.
+      handBack: () => {},
     };
   }
 

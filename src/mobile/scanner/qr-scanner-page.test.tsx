@@ -26,6 +26,8 @@ beforeEach(() => {
     denials: 0,
     answer: 'allow',
     asked: 0,
+    dialog: null,
+    slow: false,
   });
 });
 
@@ -53,6 +55,16 @@ describe('the QR scanner page', () => {
     render(<QrScannerPage state={state} />);
     expect(await screen.findByText('Kameraet kan ikke brukes')).toBeTruthy();
     expect(cameraPermission.asked).toBe(1);
+  });
+
+  it('shows nothing but the frame while the system asks for the camera, then the camera', async () => {
+    cameraPermission.slow = true;
+    render(<QrScannerPage state={state} />);
+    await act(() => Promise.resolve());
+    expect(cameraPermission.dialog).not.toBeNull();
+    expect(screen.queryByText('Kameraet kan ikke brukes')).toBeNull();
+    await act(() => Promise.resolve(cameraPermission.dialog?.()));
+    expect(cameraView()).toBeDefined();
   });
 
   it('shows the error when the camera cannot start (another app holds it)', async () => {

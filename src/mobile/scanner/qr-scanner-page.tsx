@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { QrCodeScannerState, type DetectionReport } from '../../app/device/qr-code-scanner-state';
+import { unawaited } from '../../app/unawaited';
 import { CornerFrame } from './corner-frame';
 
 /** The shortest time between two reports handed to the page: the camera reports every frame. */
@@ -18,15 +19,17 @@ export interface QrScannerPageProps {
 
 export function QrScannerPage({ state }: QrScannerPageProps) {
   const [permission, requestPermission] = useCameraPermissions();
-  const [asked, setAsked] = useState(false);
+  const [question, setQuestion] = useState<'unasked' | 'asked' | 'answered'>('unasked');
   const lastReport = useRef(Number.NEGATIVE_INFINITY);
   const [cameraFailed, setCameraFailed] = useState(false);
   useEffect(() => {
     // Once per opening: a refusal is not asked about again until the page opens anew.
-    if (!permission || permission.granted || asked || !permission.canAskAgain) return;
-    setAsked(true);
-    void requestPermission();
-  }, [permission, requestPermission, asked]);
+    if (!permission || permission.granted || question !== 'unasked' || !permission.canAskAgain) {
+      return;
+    }
+    setQuestion('asked');
+    unawaited(requestPermission().finally(() => setQuestion('answered')));
+  }, [permission, requestPermission, question]);
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
     const now = Date.now();
@@ -35,7 +38,11 @@ export function QrScannerPage({ state }: QrScannerPageProps) {
     state.onDetect(detectionReportOf(result));
   };
 
-  const refused = permission !== null && !permission.granted && (asked || !permission.canAskAgain);
+  // While the system's dialog is up the answer has not come: the page shows no error behind it.
+  const refused =
+    permission !== null &&
+    !permission.granted &&
+    (question === 'answered' || (question === 'unasked' && !permission.canAskAgain));
   if (refused || cameraFailed) {
     return (
       <View style={[styles.page, styles.error]} testID="scanner-error">

@@ -23,7 +23,11 @@ export class FakeFiles implements Files {
     return path;
   }
 
-  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  async writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    written?: (chunk: Uint8Array) => void,
+  ): Promise<void> {
     this.files.set(path, new Uint8Array());
     for await (const chunk of chunks) {
       const before = this.files.get(path) ?? new Uint8Array();
@@ -32,6 +36,7 @@ export class FakeFiles implements Files {
       after.set(chunk, before.length);
       this.files.set(path, after);
       if (this.writeFailure) throw this.writeFailure;
+      written?.(chunk);
     }
   }
 

@@ -44,6 +44,8 @@ export class FakeHttpTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   /** URLs of the replies whose body was dropped unread. */
   readonly discarded: string[] = [];
+  /** The body chunks handed back by their readers, as text. */
+  readonly handedBack: string[] = [];
   /** The dedicated clients made so far, and how many of them were released. */
   readonly clients = { made: 0, released: 0 };
   readonly #routes = new Map<string, Route>();
@@ -72,6 +74,7 @@ export class FakeHttpTransport implements HttpTransport {
         this.discarded.push(request.url);
         return Promise.resolve();
       },
+      handBack: (chunk) => this.handedBack.push(new TextDecoder().decode(chunk)),
     };
   }
 

@@ -68,6 +68,8 @@ describe('a failure', () => {
     const error = portError(reset, 'http://erp.test/');
     expect(error).toEqual(new ConnectionError('Connection to http://erp.test/ failed: ECONNRESET'));
     expect((error as Error).cause).toBe(reset);
+    // Passed on again, as a gzip body's failure is through its decoder, it stays as it is.
+    expect(portError(error, 'http://erp.test/')).toBe(error);
   });
 
   it.each([null, undefined, 'ECONNRESET', 42, new Error('Malformed reply')])(

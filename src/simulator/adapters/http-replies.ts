@@ -1,8 +1,9 @@
 import { Buffer } from 'node:buffer';
-import { pipeline, type Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
+import { BodyChunks } from './body-chunks';
 
 // What the simulator's HTTP clients make alike of a reply: its headers as text, its gzip
 // undone, its failures as the port names them.
@@ -36,6 +37,7 @@ function codesOf(error: unknown): string[] {
 
 /** The error as the port reports it: socket-level failures become a `ConnectionError`. */
 export function portError(error: unknown, url: string): unknown {
+  if (error instanceof ConnectionError) return error;
   const failure = codesOf(error).find((code) => CONNECTION_FAILURES.has(code));
   return failure === undefined
     ? error
@@ -80,24 +82,33 @@ async function discardBody(streams: readonly Readable[]): Promise<void> {
   await Promise.all(streams.map((stream) => finished(stream).catch(() => {})));
 }
 
-/** The reply as the port gives it, with a gzip content encoding undone. */
+/**
+ * The reply as the port gives it, with a gzip content encoding undone. A body of `BodyChunks`
+ * fails with errors the port names already, and goes to the reader as it is when it needs no
+ * decoding; `handBack` takes the chunks that the reader is done with.
+ */
 export function replyOf(
   status: number,
   headers: Record<string, string[]>,
-  raw: Readable,
+  raw: Readable | BodyChunks,
   url: string,
+  handBack: (chunk: Uint8Array) => void = () => {},
 ): HttpResponse {
   const encoding = headers['content-encoding'];
   const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
   if (gzipped) {
     delete headers['content-encoding'];
     delete headers['content-length'];
+  } else if (raw instanceof BodyChunks) {
+    return { status, headers, body: raw, discard: () => Promise.resolve(raw.stop()), handBack };
   }
-  const streams = gzipped ? [raw, pipeline(raw, createGunzip(), () => {})] : [raw];
+  const source = raw instanceof BodyChunks ? Readable.from(raw, { objectMode: false }) : raw;
+  const streams = gzipped ? [source, pipeline(source, createGunzip(), () => {})] : [source];
   return {
     status,
     headers,
     body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, url),
     discard: () => discardBody(streams),
+    handBack,
   };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writev, writevSync } from 'node:fs';
+import { existsSync, readdirSync, writev, writevSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -53,16 +53,24 @@ describe('NodeFiles', () => {
     expect(await readFile(path, 'utf8')).toBe('new content');
   });
 
-  it('writes a body of many batches byte for byte, in order', async () => {
+  it('writes a body of many batches byte for byte, in order, handing each chunk back once it is written', async () => {
     const body = randomBytes(6 * 1024 * 1024);
+    let given = 0;
     async function* uneven(): AsyncGenerator<Uint8Array> {
       for (let at = 0, size = 1; at < body.length; at += size, size = (size * 7) % 300_000) {
-        yield await Promise.resolve(body.subarray(at, at + size));
+        given += 1;
+        yield await Promise.resolve(Buffer.from(body.subarray(at, at + size)));
       }
     }
+    let handedBack = 0;
     const path = await files.createTemporaryFile();
-    await files.writeStream(path, uneven());
+    // A chunk handed back is read over at once, as a reader's buffer that goes round is.
+    await files.writeStream(path, uneven(), (chunk) => {
+      chunk.fill(0);
+      handedBack += 1;
+    });
     expect((await readFile(path)).equals(body)).toBe(true);
+    expect(handedBack).toBe(given);
   });
 
   it('finishes a batch that one write took only part of, leaving no hole', async () => {
@@ -102,6 +110,20 @@ describe('NodeFiles', () => {
   it('fails a write with the error of the stream', async () => {
     const path = await files.createTemporaryFile();
     await expect(files.writeStream(path, failing())).rejects.toThrow('socket reset');
+  });
+
+  // A temporary file is kept open from its making to its first write.
+  it.runIf(existsSync('/proc/self/fd')).each([
+    ['written', (path: string) => files.writeStream(path, chunks('whole'))],
+    ['written from a stream that fails', (path: string) => files.writeStream(path, failing())],
+    ['moved unwritten', (path: string) => files.rename(path, `${path}.pdf`)],
+    ['removed unwritten', (path: string) => files.remove(path)],
+  ])('leaves no descriptor open for a temporary file %s', async (_case, end) => {
+    const open = () => readdirSync('/proc/self/fd').length;
+    await files.temporaryDirectory();
+    const before = open();
+    await end(await files.createTemporaryFile()).catch(() => {});
+    expect(open()).toBe(before);
   });
 
   it('renames over an existing file and removes files, present or not', async () => {

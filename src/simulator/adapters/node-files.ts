@@ -73,6 +73,11 @@ async function writeAll(fd: number, batch: Uint8Array[], position: number, write
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
   readonly #directory: string;
+  // A temporary file stays open from its making to its first write, which finds it empty: a
+  // download opens and closes its file once, not twice, and cuts nothing (each step a few
+  // hundredths of a millisecond of a small document's time). Moved or removed unwritten, it is
+  // closed first.
+  readonly #fresh = new Map<string, number>();
 
   constructor(directory: string) {
     this.#directory = resolve(directory);
@@ -91,26 +96,46 @@ export class NodeFiles implements Files {
 
   async createTemporaryFile(): Promise<string> {
     const path = join(await this.temporaryDirectory(), `.partial-${randomUUID()}`);
-    closeSync(openSync(path, 'wx', 0o600));
+    this.#fresh.set(path, openSync(path, 'wx', 0o600));
     return path;
   }
 
-  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  /** The open descriptor of a temporary file not yet written, which is the caller's now. */
+  #takeFresh(path: string): number | undefined {
+    const file = this.#fresh.get(path);
+    this.#fresh.delete(path);
+    return file;
+  }
+
+  #closeFresh(path: string): void {
+    const file = this.#takeFresh(path);
+    if (file !== undefined) closeSync(file);
+  }
+
+  async writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    written: (chunk: Uint8Array) => void = () => {},
+  ): Promise<void> {
     // Opened as it is and cut to the body's length at the end, not emptied as it opens: ext4
     // flushes a file emptied that way to the disk when it closes, every byte of it before the
     // close returns (its guard for files rewritten in place), 200 ms for 512 MiB.
-    const file = openSync(path, constants.O_WRONLY | constants.O_CREAT, 0o600);
+    const fresh = this.#takeFresh(path);
+    const file = fresh ?? openSync(path, constants.O_WRONLY | constants.O_CREAT, 0o600);
     const writing = new Set<Promise<unknown>>();
     let failure: { error: unknown } | undefined;
     const startWrite = (batch: Uint8Array[], position: number, writes: Writes) => {
-      const written: Promise<unknown> = writeAll(file, batch, position, writes).then(
-        () => writing.delete(written),
+      const write: Promise<unknown> = writeAll(file, batch, position, writes).then(
+        () => {
+          writing.delete(write);
+          for (const chunk of batch) written(chunk);
+        },
         (error: unknown) => {
           failure ??= { error };
-          writing.delete(written);
+          writing.delete(write);
         },
       );
-      writing.add(written);
+      writing.add(write);
     };
     let position = 0;
     try {
@@ -134,7 +159,8 @@ export class NodeFiles implements Files {
       position += size;
       await Promise.all(writing);
       if (failure) throw failure.error;
-      ftruncateSync(file, position);
+      // A fresh file, empty and written from its start, has the body's length already.
+      if (fresh === undefined) ftruncateSync(file, position);
     } finally {
       // No write may still be under way when the file closes.
       await Promise.all(writing);
@@ -143,6 +169,7 @@ export class NodeFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.#closeFresh(from);
     // Onto no file a rename is one directory entry, made at once. Onto a file, ext4 first starts
     // writing the new file's data out, 40 ms for 64 MiB: that waits on the pool.
     if (existsSync(to)) await rename(from, to);
@@ -150,6 +177,7 @@ export class NodeFiles implements Files {
   }
 
   remove(path: string): Promise<void> {
+    this.#closeFresh(path);
     return rm(path, { force: true });
   }
 }

@@ -7,7 +7,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { forgedChains, issueCertificates } from '../../../test/e2e/https-erp';
 import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
 import { MalformedReply } from './http1-reply';
@@ -17,6 +17,7 @@ const servers: Server[] = [];
 const client = new OneConnectionClient({}, () => false);
 
 afterEach(async () => {
+  vi.useRealTimers();
   await client.release();
   for (const server of servers.splice(0)) server.close();
 });
@@ -186,6 +187,75 @@ describe('a request on a connection of its own', () => {
   it('reads from an IPv6 address', async () => {
     const server = await rawServer(({ socket }) => socket.end('HTTP/1.1 200 OK\r\n\r\nv6'), '::1');
     expect((await bodyOf(await get(server.url))).toString()).toBe('v6');
+  });
+
+  describe('reading into buffers that go round', () => {
+    const body = randomBytes(8 * 1024 * 1024);
+    const sendBody = async () => {
+      const server = await rawServer(({ socket }) => {
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\n\r\n`);
+        socket.end(body);
+      });
+      return get(server.url);
+    };
+
+    it('never reads over a chunk the reader still holds', async () => {
+      const response = await sendBody();
+      const held: { chunk: Uint8Array; at: number }[] = [];
+      let at = 0;
+      let count = 0;
+      for await (const chunk of response.body) {
+        // Every fifth chunk is kept; the others are handed back, twice, which counts once.
+        if (count % 5 === 0) held.push({ chunk, at });
+        else for (let time = 0; time < 2; time += 1) response.handBack(chunk);
+        at += chunk.length;
+        count += 1;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(at).toBe(body.length);
+      for (const { chunk, at: from } of held) {
+        expect(Buffer.from(chunk).equals(body.subarray(from, from + chunk.length))).toBe(true);
+      }
+    });
+
+    it('reads into the buffers of chunks handed back', async () => {
+      const response = await sendBody();
+      const buffers = new Set<ArrayBufferLike>();
+      const copies: Buffer[] = [];
+      for await (const chunk of response.body) {
+        buffers.add(chunk.buffer);
+        copies.push(Buffer.from(chunk));
+        response.handBack(chunk);
+      }
+      expect(Buffer.concat(copies).equals(body)).toBe(true);
+      // Without them each 256 KiB of the body would take a buffer of its own: 32 of them.
+      expect(buffers.size).toBeLessThanOrEqual(4);
+    });
+  });
+
+  it.each([
+    ['discarded', false, (response: HttpResponse) => response.discard()],
+    ['discarded while gzip is undone', true, (response: HttpResponse) => response.discard()],
+    [
+      'left by its reader',
+      false,
+      async (response: HttpResponse) => {
+        for await (const chunk of response.body) if (chunk.length > 0) break;
+      },
+    ],
+  ])('closes the connection of a body %s', async (_case, gzipped, stop) => {
+    // The reply's silence never times out here: only the stop may close the connection.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The start of a longer body, gzipped or not, that the server never ends: only the client's
+    // closing ends the connection.
+    const start = gzipped ? gzipSync(randomBytes(100_000)).subarray(0, 1000) : Buffer.from('some');
+    const server = await rawServer(({ socket }) => {
+      const encoding = gzipped ? 'Content-Encoding: gzip\r\n' : '';
+      socket.write(`HTTP/1.1 200 OK\r\n${encoding}Content-Length: 1000000\r\n\r\n`);
+      socket.write(start);
+    });
+    await stop(await get(server.url));
+    await server.closed();
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { Buffer } from 'node:buffer';
 import { connect as connectTcp, isIP, type Socket, type TcpSocketConnectOpts } from 'node:net';
-import { Readable } from 'node:stream';
 import { connect as connectTls, type ConnectionOptions } from 'node:tls';
 import {
   CONNECT_TIMEOUT_MS,
@@ -9,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/http-transport';
+import { BodyChunks } from './body-chunks';
 import { headersOf, noNetwork, portError, replyOf } from './http-replies';
 import {
   ChunkedDecoder,
@@ -19,10 +19,12 @@ import {
   requestHead,
   type Framing,
 } from './http1-reply';
+import { ReadBuffers } from './read-buffers';
 
-// Each read lands in the free end of a buffer of this size, and a new buffer begins once too
+// Each read lands in the free end of a buffer of this size, and another buffer begins once too
 // little is left for a read. The body's chunks are views of these buffers: no byte is copied
-// between the socket and the file, and a read takes whatever the kernel holds, not 64 KiB.
+// between the socket and the file, and a read takes whatever the kernel holds, not 64 KiB. The
+// buffers go round: one is read into again once its chunks have been handed back.
 const READ_BUFFER_BYTES = 256 * 1024;
 const MIN_READ_BYTES = 64 * 1024;
 // The body's chunks (one per read) held unread before the socket waits for the reader.
@@ -36,13 +38,17 @@ class Exchange {
   readonly socket: Socket;
   readonly #method: string;
   readonly #url: string;
-  #buffer = Buffer.allocUnsafeSlow(READ_BUFFER_BYTES);
-  #used = 0;
+  readonly #buffers = new ReadBuffers(READ_BUFFER_BYTES, MIN_READ_BYTES);
   #head: Buffer | undefined = Buffer.alloc(0);
   #framing: Framing = { kind: 'none' };
   #left = 0;
   #chunked = new ChunkedDecoder();
-  #body: Readable | undefined;
+  #body: BodyChunks | undefined;
+  // Reading stopped because the body's reader had enough queued.
+  #paused = false;
+  // Whether the body's reader wants more after the chunks handed on from the latest read.
+  #more = true;
+  readonly #hand = (view: Buffer) => this.#handOn(view);
   #lastRead = Date.now();
   #timer: ReturnType<typeof setTimeout> | undefined;
   #replied: { resolve(reply: HttpResponse): void; reject(error: unknown): void };
@@ -67,8 +73,8 @@ class Exchange {
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
     const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
     const onread = {
-      buffer: () => this.#nextBuffer(),
-      callback: (bytes: number, buffer: Uint8Array) => this.#read(bytes, buffer),
+      buffer: () => this.#buffers.free(),
+      callback: (bytes: number) => this.#read(bytes),
     };
     // Node's TLS sockets read into given buffers as its TCP sockets do; its types omit the option.
     const secure: ConnectionOptions & Pick<TcpSocketConnectOpts, 'onread'> = {
@@ -100,14 +106,6 @@ class Exchange {
     this.socket.resume();
   }
 
-  #nextBuffer(): Uint8Array {
-    if (this.#buffer.length - this.#used < MIN_READ_BYTES) {
-      this.#buffer = Buffer.allocUnsafeSlow(READ_BUFFER_BYTES);
-      this.#used = 0;
-    }
-    return this.#buffer.subarray(this.#used);
-  }
-
   /** Fails a reply once the timeout has passed since the last read. */
   #watchSilence(ms: number): void {
     this.#timer = setTimeout(() => {
@@ -118,20 +116,22 @@ class Exchange {
   }
 
   /** Takes one read; false stops the reading until the body's reader wants more. */
-  #read(bytes: number, buffer: Uint8Array): boolean {
-    this.#used += bytes;
+  #read(bytes: number): boolean {
     this.#lastRead = Date.now();
-    const data = Buffer.from(buffer.buffer, buffer.byteOffset, bytes);
+    const data = this.#buffers.took(bytes);
     try {
-      return this.#head === undefined ? this.#feedBody(data) : this.#feedHead(data);
+      this.#paused = !(this.#head === undefined ? this.#feedBody(data) : this.#feedHead(data));
     } catch (error) {
       this.fail(error);
       return false;
     }
+    return !this.#paused;
   }
 
   #feedHead(data: Buffer): boolean {
-    let head = Buffer.concat([this.#head as Buffer, data]);
+    // The first read of a reply is looked at where it landed; the body's start stays a view.
+    const held = this.#head as Buffer;
+    let head = held.length === 0 ? data : Buffer.concat([held, data]);
     for (let end = headEnd(head); end !== -1; end = headEnd(head)) {
       const reply = parseHead(head.subarray(0, end));
       head = head.subarray(end);
@@ -141,50 +141,61 @@ class Exchange {
       this.#head = undefined;
       this.#framing = framingOf(this.#method, reply);
       if (this.#framing.kind === 'length') this.#left = this.#framing.bytes;
-      this.#body = new Readable({
-        objectMode: true,
-        highWaterMark: BODY_HIGH_WATER_CHUNKS,
-        read: () => this.socket.resume(),
-        destroy: (error, done) => {
-          this.socket.destroy();
-          done(error);
+      this.#body = new BodyChunks(
+        {
+          wanted: () => this.#wanted(),
+          stopped: () => this.socket.destroy(),
         },
-      });
-      this.#replied.resolve(replyOf(reply.status, headersOf(reply.fields), this.#body, this.#url));
+        BODY_HIGH_WATER_CHUNKS,
+      );
+      this.#replied.resolve(
+        replyOf(reply.status, headersOf(reply.fields), this.#body, this.#url, (chunk) =>
+          this.#buffers.handBack(chunk),
+        ),
+      );
       if (this.#framing.kind === 'none' || (this.#framing.kind === 'length' && this.#left === 0)) {
         this.#finish();
         return false;
       }
       return head.length === 0 || this.#feedBody(head);
     }
-    this.#head = head;
+    // A head not yet whole is kept as a copy: the buffer it landed in may be read into again.
+    this.#head = Buffer.from(head);
     return true;
   }
 
+  #wanted(): void {
+    if (!this.#paused) return;
+    this.#paused = false;
+    this.socket.resume();
+  }
+
+  #handOn(view: Buffer): void {
+    if (view.length === 0) return;
+    this.#buffers.lend(view);
+    this.#more = (this.#body as BodyChunks).push(view) && this.#more;
+  }
+
   #feedBody(data: Buffer): boolean {
-    const body = this.#body as Readable;
-    let more = true;
-    const hand = (view: Buffer) => {
-      if (view.length > 0) more = body.push(view) && more;
-    };
+    this.#more = true;
     if (this.#framing.kind === 'length') {
       const take = Math.min(this.#left, data.length);
-      hand(data.subarray(0, take));
+      this.#handOn(data.subarray(0, take));
       this.#left -= take;
       if (this.#left === 0) this.#finish();
     } else if (this.#framing.kind === 'chunked') {
-      this.#chunked.feed(data, hand);
+      this.#chunked.feed(data, this.#hand);
       if (this.#chunked.done) this.#finish();
     } else if (this.#framing.kind === 'close') {
-      hand(data);
+      this.#handOn(data);
     }
-    return more;
+    return this.#more;
   }
 
   /** The body is whole: it ends, and the connection with it. */
   #finish(): void {
     clearTimeout(this.#timer);
-    this.#body?.push(null);
+    this.#body?.end();
     this.socket.destroy();
   }
 
@@ -199,7 +210,7 @@ class Exchange {
   fail(error: unknown): void {
     clearTimeout(this.#timer);
     if (this.#body === undefined) this.#replied.reject(portError(error, this.#url));
-    else this.#body.destroy(error as Error);
+    else this.#body.fail(portError(error, this.#url));
     this.socket.destroy();
   }
 }
