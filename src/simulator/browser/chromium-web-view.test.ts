@@ -20,6 +20,7 @@ import {
 } from '../../platform/web-view';
 import { findChromium, launchChromium } from './chromium-browser';
 import { ChromiumWebView, type DialogPresenter } from './chromium-web-view';
+import { DialogOrigins } from './dialog-origins';
 import type { DialogAnswer, PageDialog } from './page-dialog';
 
 const PHONE_PAGE = `<meta name="viewport" content="width=device-width, initial-scale=1">
@@ -520,6 +521,28 @@ describe('the Chromium web view', { timeout: 30_000 }, () => {
     expect(await r.webView.dialogOpen()).toBe(true);
     await loadAndFinish(r, '/away');
     expect(closed?.aborted).toBe(true);
+    expect(await r.webView.dialogOpen()).toBe(false);
+  });
+
+  it('shows no dialog that a load closed while its origin was being looked up', async () => {
+    // The lookup is one protocol round trip; held here, the app's load lands inside it.
+    let lookedUp!: (origin: string) => void;
+    const held = vi
+      .spyOn(DialogOrigins.prototype, 'dialogOrigin')
+      .mockImplementation(() => new Promise((resolve) => (lookedUp = resolve)));
+    const shown: PageDialog[] = [];
+    const r = configure(undefined, undefined, (dialog) => {
+      shown.push(dialog);
+      return Promise.resolve({ ok: true });
+    });
+    await r.controller.loadUrl(`${origin}/alerts`);
+    await vi.waitFor(() => expect(held).toHaveBeenCalled(), IN_TIME);
+    await loadAndFinish(r, '/away');
+    lookedUp(origin);
+    // Once the lookup has answered, a dialog still to be shown goes to the presenter at once.
+    await held.mock.results[0]?.value;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown).toEqual([]);
     expect(await r.webView.dialogOpen()).toBe(false);
   });
 
