@@ -87,17 +87,55 @@ describe('navigation requests', () => {
     expect(seen.requests.map((r) => r.url)).toEqual([`${ERP}/b`, ERP]);
   });
 
-  it('of a link are refused when the policy fails', async () => {
+  it.each<[string, string | null, string, string, number]>([
+    ['the document shown, reached by a link, reloads it', `${ERP}/b`, `${ERP}/b`, `${ERP}/b`, 0],
+    ['the first address, still shown, reloads it', null, ERP, `${ERP}/`, 0],
+    ['a fragment of the document shown goes there', null, `${ERP}/#top`, `${ERP}/#top`, 1],
+  ])("of the shell's own load of %s", async (_case, followed, loaded, shown, added) => {
+    const { controller, seen } = await shownAt(ERP);
+    if (followed !== null) android.view.follow(followed);
+    await settled();
+    const entries = android.view.history.length;
+    seen.requests.length = 0;
+    seen.finished.length = 0;
+    await act(() => controller.loadUrl(loaded));
+    await settled();
+    expect(seen.requests.map((r) => r.url)).toEqual([loaded]);
+    expect(seen.finished).toEqual([shown]);
+    expect(android.view.url).toBe(shown);
+    expect(android.view.history.length).toBe(entries + added);
+  });
+
+  it.each<[string, string, boolean, (url: string) => void]>([
+    ['a link tapped', `${ERP}/employees/list`, false, (url) => android.view.follow(url)],
+    [
+      'a main-frame link to another scheme',
+      'tel:+4712345678',
+      false,
+      () => inPage("document.getElementById('link').click()"),
+    ],
+    [
+      "the page's own move, whose effects wait for its word",
+      `${ERP}/files/report.pdf`,
+      true,
+      (url) => inPage(`location.href = ${JSON.stringify(url)}`),
+    ],
+  ])('are refused and reported when the policy fails on %s', async (_case, url, waits, go) => {
     const uncaught: unknown[] = [];
     setUncaughtErrorHook((error) => uncaught.push(error));
-    const { policy } = await shownAt(ERP);
-    policy.decide = () => {
-      throw new Error('the policy failed');
-    };
-    android.view.follow(`${ERP}/employees/list`);
+    android.serve(ERP, { html: `<a id="link" href="${url}">go</a>` });
+    const failure = new Error('the policy failed');
+    const { policy } = await shownAt(ERP, {
+      onNavigationRequest: (request) => {
+        if (request.url === url) throw failure;
+        return 'navigate';
+      },
+    });
+    policy.decide = (asked) => (waits && asked === url ? 'prevent' : 'navigate');
+    go(url);
     await settled();
     expect(android.view.url).toBe(`${ERP}/`);
-    expect(uncaught).toEqual([new Error('the policy failed')]);
+    expect(uncaught).toEqual([failure]);
   });
 
   it('do not load an address of the shell that the policy prevents', async () => {
@@ -215,6 +253,21 @@ describe('main-frame navigations that the policy would act on', () => {
     await settled();
     expect(seen.requests).toEqual([{ url: document, isMainFrame: true, ...initiator }]);
     expect(android.view.url).toBe(`${ERP}/`);
+  });
+
+  it("start none of its effects when a frame moves the top page after the user's own navigation that the policy refused", async () => {
+    const refused = `${ERP}/files/other.pdf`;
+    const { seen, policy } = await shownAt(ERP);
+    policy.decide = (url) => (url === document || url === refused ? 'prevent' : 'navigate');
+    inPage("window.dispatchEvent(new Event('pointerdown'))");
+    await settled();
+    inPage(`location.href = ${JSON.stringify(refused)}`);
+    await settled();
+    clock.advance(5_001);
+    android.view.navigateTopFromFrame(document);
+    await settled();
+    expect(seen.requests).toEqual([{ url: refused, isMainFrame: true }]);
+    expect(seen.decisionsOnly).toEqual([document]);
   });
 });
 
@@ -461,7 +514,10 @@ describe('the channels', () => {
   });
 
   it.each([
-    ['an unknown channel', { tag: 'orva-bridge', kind: 'channel', channel: 'deleteAll' }],
+    [
+      'an unknown channel',
+      { tag: 'orva-bridge', kind: 'channel', channel: 'deleteAll', message: '', isMainFrame: true },
+    ],
     ['a message of the page its own', { type: 'analytics', event: 'click' }],
     ['a text that is no JSON', 'hello'],
   ])('ignore %s', async (_case, data) => {
@@ -665,17 +721,25 @@ describe('a script for one document', () => {
     return done;
   }
 
-  it('runs in the main frame that asked, while it is shown', async () => {
-    await expect(runIn(await asking('window'))).resolves.toBe(true);
+  it.each<[string, () => Promise<PageDocument | null>]>([
+    ['the main frame that asked', () => asking('window')],
+    ['the document shown', () => shell.controller.currentDocument()],
+  ])('runs in %s, while it is shown', async (_case, documentOf) => {
+    const document = documentOf();
+    await settled();
+    await expect(runIn((await document) as PageDocument)).resolves.toBe(true);
     expect(ran()).toBe(true);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => unknown]>([
     ['the web view went on to another page', () => android.view.follow(`${ERP}/next`)],
     ['the page was replaced by a sandboxed one', () => android.view.follow(`${ERP}/shared`)],
+    ['the shell reloaded the page', () => shell.controller.loadUrl(ERP)],
   ])('runs nowhere when %s', async (_case, goOn) => {
     const document = await asking('window');
-    goOn();
+    await act(async () => {
+      await goOn();
+    });
     await settled();
     await expect(runIn(document)).resolves.toBe(false);
     expect(ran()).toBe(false);
@@ -749,11 +813,42 @@ describe('server redirects of a main-frame page', () => {
     ]);
   });
 
-  it("go to the policy also after the shell's own load", async () => {
-    const { controller, seen } = await shownAt(ERP);
+  it.each<[NavigationDecision, string]>([
+    ['navigate', '/landed'],
+    ['prevent', ''],
+  ])(
+    "go to the policy as the app's own also after the shell's own load: %s",
+    async (hopDecision, shown) => {
+      const { controller, seen, policy } = await shownAt(ERP);
+      policy.decide = (url) => (url === `${origin}/landed` ? hopDecision : 'navigate');
+      await act(() => controller.loadUrl(`${origin}/moved`));
+      await settled();
+      expect(seen.requests).toEqual([
+        { url: `${origin}/moved`, isMainFrame: true },
+        { url: `${origin}/landed`, isMainFrame: true },
+      ]);
+      expect(android.view.url).toBe(shown ? `${origin}${shown}` : `${ERP}/`);
+    },
+  );
+
+  it("prevented, end the shell's own load: a frame's move of the top page then starts nothing", async () => {
+    const document = `${ERP}/files/report.pdf`;
+    const { controller, seen, policy } = await shownAt(ERP);
+    policy.decide = (url) =>
+      [`${origin}/landed`, document].includes(url) ? 'prevent' : 'navigate';
     await act(() => controller.loadUrl(`${origin}/moved`));
     await settled();
+    android.view.navigateTopFromFrame(document);
+    await settled();
     expect(seen.requests.map((r) => r.url)).toEqual([`${origin}/moved`, `${origin}/landed`]);
-    expect(android.view.url).toBe(`${origin}/landed`);
+    expect(seen.decisionsOnly).toEqual([document]);
+  });
+
+  it("go to the policy as the app's own from a new web view's start after the renderer died", async () => {
+    const { seen, policy } = await shownAt(`${origin}/moved`);
+    policy.decide = (url) => (url === `${origin}/landed` ? 'prevent' : 'navigate');
+    android.view.killRenderer();
+    await settled();
+    expect(seen.requests).toEqual([{ url: `${origin}/landed`, isMainFrame: true }]);
   });
 });
