@@ -13,6 +13,7 @@ const run = promisify(execFile);
 const MiB = 1024 * 1024;
 const ROUNDS = 5;
 // Past its first 200-250 MiB a download's process has its working size (bench/README.md).
+const LARGE_BYTES = 512 * MiB;
 const LEVEL_BYTES = 256 * MiB;
 const SMALL_BYTES = 100 * 1024;
 const SMALL_ROUNDS = 21;
@@ -27,17 +28,8 @@ interface ChildFigures {
   systemMs: number;
 }
 
-/**
- * The children, run as the simulator runs under `npm start`: plain Node on a build of their own,
- * made before the first round, with no loader thread beside them.
- */
-interface Children {
-  large: string;
-  small: string;
-}
-
 async function appDownload(
-  { large }: Children,
+  child: string,
   erp: StandIn,
   session: string,
   bytes: number,
@@ -45,7 +37,7 @@ async function appDownload(
 ) {
   const { stdout } = await run(
     process.execPath,
-    [large, erp.url, session, String(bytes), directory],
+    [child, erp.url, session, String(bytes), directory],
     { maxBuffer: MiB },
   );
   await rm(directory, { recursive: true, force: true });
@@ -114,7 +106,7 @@ async function tapper(small: string, args: string[]) {
  * being asked to open it, against curl's transfer of the same document, in turns.
  */
 async function smallDocument(
-  { small }: Children,
+  small: string,
   erp: StandIn,
   session: string,
   scratch: string,
@@ -150,57 +142,74 @@ async function hasCurl(): Promise<boolean> {
 }
 
 /**
- * A large document from the stand-in to disk through the app's download, against curl on the
- * same file; and the app's memory high-water mark at two sizes, which streaming keeps level.
+ * The stand-in and a scratch folder around one benchmark, or its skip without curl. The
+ * children run as the simulator runs under `npm start`: plain Node on a build of their own,
+ * made before the first round, with no loader thread beside them.
  */
-export async function downloads(): Promise<void> {
+async function againstCurl(
+  name: string,
+  child: string,
+  measure: (child: string, erp: StandIn, session: string, scratch: string) => Promise<void>,
+): Promise<void> {
   if (!(await hasCurl())) {
-    skipped('download', 'curl is not installed (it is the baseline); install it and run again');
+    skipped(name, 'curl is not installed (it is the baseline); install it and run again');
     return;
   }
-  const children: Children = {
-    large: await prebuilt('bench/download-child.ts'),
-    small: await prebuilt('bench/small-document-child.ts'),
-  };
+  const built = await prebuilt(child);
   const erp = await startStandIn();
   const scratch = await mkdtemp(join(tmpdir(), 'orva-bench-'));
   try {
-    const session = erp.createSession();
-    const large = 512 * MiB;
-    const app: ChildFigures[] = [];
-    const curl: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      app.push(await appDownload(children, erp, session, large, join(scratch, `app-${round}`)));
-      curl.push(await curlDownload(erp, session, large, scratch));
-    }
-    const level: ChildFigures[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      level.push(
-        await appDownload(children, erp, session, LEVEL_BYTES, join(scratch, `level-${round}`)),
-      );
-    }
-    const appMiBps = large / MiB / (median(app.map(({ ms }) => ms)) / 1000);
-    const curlMiBps = large / MiB / (median(curl) / 1000);
-    const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
-    const p99PauseMs = median(app.map(({ p99PauseMs }) => p99PauseMs));
-    const cpuMs = median(app.map(({ userMs, systemMs }) => userMs + systemMs));
-    report(
-      'download',
-      'app/curl throughput',
-      appMiBps / curlMiBps,
-      `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s (processor time ${figure(cpuMs)} ms), curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most, 99% of the time under ${figure(p99PauseMs)} ms`,
-    );
-    const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
-    const rssSmall = median(level.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
-    report(
-      'download memory',
-      'peak RSS 512 MiB/256 MiB',
-      rssLarge / rssSmall,
-      `${figure(rssSmall)} MiB at 256 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
-    );
-    await smallDocument(children, erp, session, scratch);
+    await measure(built, erp, erp.createSession(), scratch);
   } finally {
     await rm(scratch, { recursive: true, force: true });
     await erp.close();
   }
 }
+
+/**
+ * A large document from the stand-in to disk through the app's download, against curl on the
+ * same file; and the app's memory high-water mark at two sizes, which streaming keeps level.
+ */
+async function largeDocument(
+  large: string,
+  erp: StandIn,
+  session: string,
+  scratch: string,
+): Promise<void> {
+  const app: ChildFigures[] = [];
+  const curl: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    app.push(await appDownload(large, erp, session, LARGE_BYTES, join(scratch, `app-${round}`)));
+    curl.push(await curlDownload(erp, session, LARGE_BYTES, scratch));
+  }
+  const level: ChildFigures[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    level.push(
+      await appDownload(large, erp, session, LEVEL_BYTES, join(scratch, `level-${round}`)),
+    );
+  }
+  const appMiBps = LARGE_BYTES / MiB / (median(app.map(({ ms }) => ms)) / 1000);
+  const curlMiBps = LARGE_BYTES / MiB / (median(curl) / 1000);
+  const maxPauseMs = Math.max(...app.map(({ maxPauseMs }) => maxPauseMs));
+  const p99PauseMs = median(app.map(({ p99PauseMs }) => p99PauseMs));
+  const cpuMs = median(app.map(({ userMs, systemMs }) => userMs + systemMs));
+  report(
+    'download',
+    'app/curl throughput',
+    appMiBps / curlMiBps,
+    `512 MiB, median of ${ROUNDS}: app ${figure(appMiBps)} MiB/s (processor time ${figure(cpuMs)} ms), curl ${figure(curlMiBps)} MiB/s; the app's event loop held ${figure(maxPauseMs)} ms at most, 99% of the time under ${figure(p99PauseMs)} ms`,
+  );
+  const rssLarge = median(app.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
+  const rssSmall = median(level.map(({ maxRssKiB }) => maxRssKiB)) / 1024;
+  report(
+    'download memory',
+    'peak RSS 512 MiB/256 MiB',
+    rssLarge / rssSmall,
+    `${figure(rssSmall)} MiB at 256 MiB, ${figure(rssLarge)} MiB at 512 MiB`,
+  );
+}
+
+export const downloads = () => againstCurl('download', 'bench/download-child.ts', largeDocument);
+
+export const smallDocuments = () =>
+  againstCurl('download small', 'bench/small-document-child.ts', smallDocument);

@@ -1,6 +1,6 @@
 import { cpus } from 'node:os';
 import { bundle } from './bundle';
-import { downloads } from './download';
+import { downloads, smallDocuments } from './download';
 import { navigationDecisions } from './navigation-decisions';
 import { start } from './start';
 import { uploads } from './upload-memory';
@@ -8,6 +8,7 @@ import { uploads } from './upload-memory';
 const benchmarks: Record<string, () => Promise<void>> = {
   navigation: navigationDecisions,
   download: downloads,
+  small: smallDocuments,
   start,
   bundle,
   upload: uploads,
