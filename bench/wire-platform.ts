@@ -5,7 +5,7 @@ import { fakePlatform } from '../src/platform/fakes/fake-platform';
 import { SystemClock } from '../src/platform/system-clock';
 import { NodeFiles } from '../src/simulator/adapters/node-files';
 import { buildSettings } from '../src/simulator/simulator-settings';
-import { UndiciTransport } from '../src/simulator/adapters/undici-transport';
+import { NodeHttpTransport } from '../src/simulator/adapters/node-http-transport';
 
 /**
  * The app's process with the desktop's real network and files, every other port a fake, once
@@ -17,7 +17,7 @@ export async function startOnWire(erpOrigin: string, directory: string) {
     ...fakePlatform(),
     settings: buildSettings(erpOrigin),
     clock: new SystemClock(),
-    transport: new UndiciTransport(),
+    transport: new NodeHttpTransport(),
     files: new NodeFiles(directory),
   };
   startProcess(platform);

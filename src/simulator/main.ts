@@ -58,7 +58,7 @@ import { TerminalLifecycle } from './adapters/terminal-lifecycle';
 import { TerminalSystemSettings } from './adapters/terminal-system-settings';
 import { TerminalUi } from './adapters/terminal-ui';
 import { TerminalUrlLauncher } from './adapters/terminal-url-launcher';
-import { UndiciTransport } from './adapters/undici-transport';
+import { NodeHttpTransport } from './adapters/node-http-transport';
 
 /** The build number of every simulator build: it is never installed over another. */
 const BUILD_NUMBER = '1';
@@ -168,7 +168,7 @@ async function hostOf(
   args: SimulatorArgs,
   output: EventOutput,
   browser: Browser,
-  transport: UndiciTransport,
+  transport: NodeHttpTransport,
   { settings, packageName, dataDir }: Device,
 ): Promise<Host> {
   const permissions = new PermissionDialogs(output, args.permissions);
@@ -259,7 +259,7 @@ async function hostOf(
 function quitOf(
   host: Host,
   { browser, home }: RunningBrowser,
-  transport: UndiciTransport,
+  transport: NodeHttpTransport,
   standIn: StandIn | undefined,
   phone: () => PhoneServer | undefined,
 ): () => Promise<void> {
@@ -343,7 +343,7 @@ async function start(args: SimulatorArgs): Promise<void> {
   const output = new EventOutput();
   printConsoleAsEvents(output);
   const trust = developmentTrustOf(args, output);
-  const transport = new UndiciTransport(tlsOptionsOf(trust));
+  const transport = new NodeHttpTransport(tlsOptionsOf(trust));
   const headless = args.headless || !process.env.DISPLAY;
   const launched = await launchBrowserAndErp(args, trust, headless, output);
   const { browser, erpOrigin, standIn } = launched;

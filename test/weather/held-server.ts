@@ -75,7 +75,7 @@ async function replyStarted(transport: HttpClient, server: HeldServer, start: st
   return { response, reader };
 }
 
-// undici's timers tick twice a second: a timeout fires up to a second late.
+// A timeout may fire up to a second late: the grain allowed to the transports' timers.
 const TIMER_GRAIN_MS = 1_000;
 
 const timedOut = (error: unknown) => error instanceof ConnectionError;

@@ -1,9 +1,17 @@
 import { Buffer } from 'node:buffer';
-import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ConnectionError } from '../../platform/http-transport';
+import { BodyChunks } from './body-chunks';
 import { headersOf, portError, replyOf } from './http-replies';
+
+/** A body that has come whole: its one chunk, then its end. */
+function bodyOf(chunk: Uint8Array): BodyChunks {
+  const body = new BodyChunks({ wanted: () => {}, stopped: () => {} }, 1);
+  body.push(chunk);
+  body.end();
+  return body;
+}
 
 async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
   const chunks: Uint8Array[] = [];
@@ -19,7 +27,7 @@ describe('a reply', () => {
       const reply = replyOf(
         200,
         { 'content-encoding': [encoding], 'content-length': [String(body.length)], etag: ['1'] },
-        Readable.from([body]),
+        bodyOf(body),
         'http://erp.test/',
       );
       expect(reply.headers).toEqual({ etag: ['1'] });
@@ -33,7 +41,7 @@ describe('a reply', () => {
       const reply = replyOf(
         200,
         { 'content-encoding': [encoding], 'content-length': ['4'] },
-        Readable.from([Buffer.from('as is')]),
+        bodyOf(Buffer.from('as is')),
         'http://erp.test/',
       );
       expect(reply.headers).toEqual({ 'content-encoding': [encoding], 'content-length': ['4'] });

@@ -5,10 +5,10 @@ import { createGunzip } from 'node:zlib';
 import { ConnectionError, type HttpResponse } from '../../platform/http-transport';
 import { BodyChunks } from './body-chunks';
 
-// What the simulator's HTTP clients make alike of a reply: its headers as text, its gzip
-// undone, its failures as the port names them.
+// A reply as the port gives it: its headers as text, its gzip undone, its failures as the port
+// names them.
 
-// Failures of the socket itself, as Node and undici name them.
+// Failures of the socket itself, as Node names them.
 const CONNECTION_FAILURES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -19,10 +19,6 @@ const CONNECTION_FAILURES = new Set([
   'ENETDOWN',
   'EHOSTUNREACH',
   'EHOSTDOWN',
-  'UND_ERR_CONNECT_TIMEOUT',
-  // A reply whose head or body stopped coming: a timed-out connection.
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
 ]);
 
 function codesOf(error: unknown): string[] {
@@ -83,32 +79,31 @@ async function discardBody(streams: readonly Readable[]): Promise<void> {
 }
 
 /**
- * The reply as the port gives it, with a gzip content encoding undone. A body of `BodyChunks`
- * fails with errors the port names already, and goes to the reader as it is when it needs no
- * decoding; `handBack` takes the chunks that the reader is done with.
+ * The reply as the port gives it, with a gzip content encoding undone. Its body fails with
+ * errors the port names already, and goes to the reader as it is when it needs no decoding;
+ * `handBack` takes the chunks that the reader is done with.
  */
 export function replyOf(
   status: number,
   headers: Record<string, string[]>,
-  raw: Readable | BodyChunks,
+  raw: BodyChunks,
   url: string,
   handBack: (chunk: Uint8Array) => void = () => {},
 ): HttpResponse {
   const encoding = headers['content-encoding'];
   const gzipped = encoding?.length === 1 && /^\s*(x-)?gzip\s*$/i.test(encoding[0] as string);
-  if (gzipped) {
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-  } else if (raw instanceof BodyChunks) {
+  if (!gzipped) {
     return { status, headers, body: raw, discard: () => Promise.resolve(raw.stop()), handBack };
   }
-  const source = raw instanceof BodyChunks ? Readable.from(raw, { objectMode: false }) : raw;
-  const streams = gzipped ? [source, pipeline(source, createGunzip(), () => {})] : [source];
+  delete headers['content-encoding'];
+  delete headers['content-length'];
+  const source = Readable.from(raw, { objectMode: false });
+  const gunzip = pipeline(source, createGunzip(), () => {});
   return {
     status,
     headers,
-    body: chunksOf(streams.at(-1) as AsyncIterable<Buffer>, url),
-    discard: () => discardBody(streams),
+    body: chunksOf(gunzip, url),
+    discard: () => discardBody([source, gunzip]),
     handBack,
   };
 }

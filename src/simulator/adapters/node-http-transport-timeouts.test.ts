@@ -9,16 +9,15 @@ import {
   ConnectionError,
   IDLE_TIMEOUT_MS,
 } from '../../platform/http-transport';
-import { UndiciTransport } from './undici-transport';
+import { NodeHttpTransport } from './node-http-transport';
 
-// undici keeps one clock timer for the whole process, made with the timers of its first
-// request: faked before that and for the whole file, its timeouts run on the test's clock.
-let transport: UndiciTransport;
+// The clock is faked for the whole file: every timeout runs on the test's clock.
+let transport: NodeHttpTransport;
 let server: HeldServer | undefined;
 
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  transport = new UndiciTransport();
+  transport = new NodeHttpTransport();
 });
 
 afterEach(() => server?.close());
@@ -28,7 +27,7 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-// The small requests share undici's client; a download has a connection of its own.
+// The small requests share one client; a download has a client of its own.
 const clients = {
   shared: () => ({ client: transport, release: () => Promise.resolve() }),
   'a download': () => {
@@ -74,13 +73,13 @@ describe.each(Object.entries(clients))('on the simulator, for %s', (_name, clien
 });
 
 it.each([
-  ['shared', (stalled: UndiciTransport) => stalled, 'UND_ERR_CONNECT_TIMEOUT'],
-  ['for a download', (stalled: UndiciTransport) => stalled.newClient(), 'ETIMEDOUT'],
+  ['shared', (stalled: NodeHttpTransport) => stalled, 'ETIMEDOUT'],
+  ['for a download', (stalled: NodeHttpTransport) => stalled.newClient(), 'ETIMEDOUT'],
 ])(
   'on the simulator, a connection that is never made fails as a timed-out connection (%s)',
   async (_case, clientOf, code) => {
     // A lookup that never answers holds the socket short of its connection, as a lost SYN does.
-    const stalled = new UndiciTransport({ lookup: () => {} });
+    const stalled = new NodeHttpTransport({ lookup: () => {} });
     const client = clientOf(stalled);
     try {
       const sent = client.send({ method: 'GET', url: 'http://school.test/', headers: {} });

@@ -8,14 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle } from '../../platform/fakes/async';
+import { deferred } from '../../platform/fakes/async';
 import { fakePlatform, fakeSettings } from '../../platform/fakes/fake-platform';
 import { ConnectionError } from '../../platform/http-transport';
 import { StateScope, userAgent } from '../../app/cells';
 import { startProcess } from '../../app/runtime';
 import { HttpPost } from '../../app/server/http-post';
 import { NodeFiles } from './node-files';
-import { UndiciTransport } from './undici-transport';
+import { NodeHttpTransport } from './node-http-transport';
 
 interface Seen {
   method: string;
@@ -42,7 +42,7 @@ async function serve(handler: Handler) {
       handler(request, response);
     });
   });
-  // Kept-alive connections stay open far longer than a test: only the client closes them.
+  // A connection left open by the client would stay open far longer than a test.
   server.keepAliveTimeout = 60_000;
   server.on('connection', (socket: Socket) => {
     connections += 1;
@@ -61,7 +61,7 @@ async function serve(handler: Handler) {
   };
 }
 
-const transport = new UndiciTransport();
+const transport = new NodeHttpTransport();
 let directory: string;
 
 beforeEach(async () => {
@@ -97,7 +97,7 @@ async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-describe('UndiciTransport', () => {
+describe('NodeHttpTransport', () => {
   it('sends one hop as given and reports every header value by lower-case name', async () => {
     const server = await serve((_request, response) => {
       response.setHeader('Location', '/elsewhere');
@@ -138,14 +138,13 @@ describe('UndiciTransport', () => {
     expect(server.seen[0]?.headers['accept-encoding']).toBe('gzip');
   });
 
-  it('keeps the connection open for the next request', async () => {
+  it('closes each connection with the end of its body: none is left to close', async () => {
     const server = await serve((_request, response) => response.end('x'.repeat(1000)));
-    await textOf((await transport.send({ method: 'GET', url: server.origin, headers: {} })).body);
-    // undici hands the socket back to its pool one turn after the body has ended.
-    await settle();
-    const second = await transport.send({ method: 'GET', url: server.origin, headers: {} });
-    await textOf(second.body);
-    expect(server.connections()).toBe(1);
+    for (let request = 0; request < 2; request += 1) {
+      await textOf((await transport.send({ method: 'GET', url: server.origin, headers: {} })).body);
+    }
+    expect(server.connections()).toBe(2);
+    await server.allClosed();
   });
 
   // The system's failures of a socket that never connects, as they reach the socket: a lookup
@@ -168,7 +167,7 @@ describe('UndiciTransport', () => {
   ];
 
   it.each(failedLookups)('reports %s as a connection error', async (_case, code, failure) => {
-    const failing = new UndiciTransport({
+    const failing = new NodeHttpTransport({
       lookup: (_host, _options, callback) => callback(failure, '', 4),
     });
     try {

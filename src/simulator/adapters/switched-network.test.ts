@@ -2,9 +2,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { heldServer, type HeldServer } from '../../../test/weather/held-server';
 import { ConnectionError } from '../../platform/http-transport';
 import { SwitchedNetwork, type NetworkUser } from './switched-network';
-import { UndiciTransport } from './undici-transport';
+import { NodeHttpTransport } from './node-http-transport';
 
-const transport = new UndiciTransport();
+const transport = new NodeHttpTransport();
 let server: HeldServer | undefined;
 
 afterEach(() => server?.close());
