@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { errors, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { errors } from '../browser/playwright';
 import type { Ref } from '../../app/cells';
 import { QrCodeScannerState } from '../../app/device/qr-code-scanner-state';
 import type { ORVATeacherAppState } from '../../app/shell/orva-teacher-app-state';

@@ -1,4 +1,5 @@
-import { errors, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { errors } from '../browser/playwright';
 
 /** Room enough for the device at its full size, beside the panel. */
 const DESK = { width: 1280, height: 1200 };
