@@ -271,6 +271,26 @@ async function exposeWithoutAnswer(
   });
 }
 
+/**
+ * The scripts of every document of the context, in their order, and the binding through which
+ * the top frame hands its outside-scheme links to `decide`.
+ */
+async function scriptContext(
+  context: BrowserContext,
+  channels: WebViewSetup['channels'],
+  decide: (url: string) => void,
+): Promise<void> {
+  await context.addInitScript(defineChannels, [channels, CHANNEL_BINDING] as const);
+  await exposeWithoutAnswer(context, OUTSIDE_LINK_BINDING, (frame, url) => {
+    if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
+      decide(url);
+    }
+  });
+  await context.addInitScript(captureOutsideLinks, [OUTSIDE_LINK_BINDING, PAGE_SCHEMES] as const);
+  await context.addInitScript(keepOneWindow);
+  await context.addInitScript(PAGE_FILES_SCRIPT);
+}
+
 /** The one page of the simulator, with the hooks the shell configured. */
 class PageSession {
   /**
@@ -318,7 +338,10 @@ class PageSession {
       // Chromium saves nothing itself: the app downloads each file, as on Android.
       acceptDownloads: false,
     });
-    await context.addInitScript(defineChannels, [setup.channels, CHANNEL_BINDING] as const);
+    // The context's scripts and binding are in place before its page is made: the page starts
+    // with them, rather than having each added to it in turn, a round trip each.
+    // Its binding is called by a page only: by then the session is there.
+    await scriptContext(context, setup.channels, (url) => session.#decide(url));
     const page = await context.newPage();
     const session = new PageSession(
       context,
@@ -330,7 +353,7 @@ class PageSession {
       conditions,
       onFilesChosen,
     );
-    await session.#watchContext();
+    session.#watchWindows();
     await session.#watchPage();
     // The browser's own error page is not the app's first page: an ERP that cannot be reached
     // or trusted has shown nothing yet.
@@ -343,20 +366,9 @@ class PageSession {
     return session;
   }
 
-  async #watchContext(): Promise<void> {
-    await exposeWithoutAnswer(this.context, OUTSIDE_LINK_BINDING, (frame, url) => {
-      if (frame.parentFrame() === null && typeof url === 'string' && isOutsideScheme(url)) {
-        this.#decide(url);
-      }
-    });
-    await this.context.addInitScript(captureOutsideLinks, [
-      OUTSIDE_LINK_BINDING,
-      PAGE_SCHEMES,
-    ] as const);
-    await this.context.addInitScript(keepOneWindow);
-    await this.context.addInitScript(PAGE_FILES_SCRIPT);
-    // Where Chromium still opens a window (one that does not block them), it is closed at once
-    // and its address loaded in the one page instead.
+  // Where Chromium still opens a window (one that does not block them), it is closed at once
+  // and its address loaded in the one page instead.
+  #watchWindows(): void {
     this.context.on('page', (opened) => {
       if (opened === this.page || this.#replacing) return;
       const url = opened.url();
