@@ -381,13 +381,18 @@ class PageSession {
 
   async #watchPage(): Promise<void> {
     const { page, cdp, setup, showDialog } = this;
-    await this.applyDisplay();
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const mainFrameId = tree.frameTree.frame.id;
-    this.#mainFrameId = mainFrameId;
-    this.documents = await PageDocuments.watch(cdp);
-    await this.#listenToChannels();
-    const withoutUser = await this.#watchNavigationsWithoutUser(mainFrameId);
+    // Every listener is in place before the commands go out, and the commands go out without
+    // waiting for one another's answers: the browser takes a session's commands in their order
+    // all the same, and each answer waited for costs both processes a turn of the scheduler,
+    // many milliseconds each on a busy machine. The listeners that need the main frame's id hear
+    // nothing before the page's first navigation, which comes once all are answered.
+    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+    const files = PageDocuments.watch(cdp).then((documents) => {
+      this.documents = documents;
+      return watchPageFiles(cdp, documents, (download) => setup.onPageDownload?.(download));
+    });
+    const channels = this.#listenToChannels();
+    const withoutUser = this.#watchNavigationsWithoutUser();
     // Every hop of a server redirect is paused here as a request of its own, so the policy
     // sees each of them, as it does on Android. A POST it never sees there: the Android web
     // view does not offer POST requests to the app.
@@ -395,7 +400,7 @@ class PageSession {
       const { requestId, frameId, request } = event;
       const url = request.url + (request.urlFragment ?? '');
       let decision: NavigationDecision = 'navigate';
-      if (frameId === mainFrameId) {
+      if (frameId === this.#mainFrameId) {
         const decided = this.#shellLoad === url;
         this.#shellLoad = undefined;
         const startedBy = withoutUser.get(event.networkId ?? '');
@@ -415,13 +420,22 @@ class PageSession {
     });
     // Scripts that send the top frame to an outside scheme still reach Chromium's own handler.
     cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (event.frameId === mainFrameId && isOutsideScheme(event.url)) this.#decide(event.url);
+      if (event.frameId === this.#mainFrameId && isOutsideScheme(event.url)) {
+        this.#decide(event.url);
+      }
     });
-    await watchPageFiles(cdp, this.documents, (download) => setup.onPageDownload?.(download));
-    await cdp.send('Page.enable');
-    await cdp.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-    });
+    await Promise.all([
+      this.applyDisplay(),
+      tree.then(({ frameTree }) => (this.#mainFrameId = frameTree.frame.id)),
+      files,
+      channels,
+      // Only the events are of use: the domain keeps no bodies of the page's resources for it.
+      cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      cdp.send('Page.enable'),
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
     // The Android web view's history begins with its first page; Chromium's page keeps the
     // empty page it was opened on, where going back would lead.
     page.once('load', () => this.#send(cdp.send('Page.resetNavigationHistory')));
@@ -478,14 +492,14 @@ class PageSession {
 
   /**
    * The main-frame navigations that a document's script starts without the user's activation, by
-   * request, with that document's security origin ("null" when it cannot be named). The browser
-   * reports each before it pauses the request.
+   * request, with that document's security origin ("null" when it cannot be named), as the
+   * network domain reports each before the request is paused.
    */
-  async #watchNavigationsWithoutUser(mainFrameId: string): Promise<Map<string, string>> {
+  #watchNavigationsWithoutUser(): Map<string, string> {
     const startedBy = new Map<string, string>();
     this.cdp.on('Network.requestWillBeSent', (event) => {
       const { requestId, frameId, type, hasUserGesture, initiator } = event;
-      if (type !== 'Document' || frameId !== mainFrameId || hasUserGesture === true) return;
+      if (type !== 'Document' || frameId !== this.#mainFrameId || hasUserGesture === true) return;
       if (initiator.type !== 'script') return;
       const scriptId = initiator.stack?.callFrames[0]?.scriptId;
       const document = scriptId === undefined ? undefined : this.documents.ofScript(scriptId);
@@ -493,8 +507,6 @@ class PageSession {
     });
     this.cdp.on('Network.loadingFailed', ({ requestId }) => startedBy.delete(requestId));
     this.cdp.on('Network.loadingFinished', ({ requestId }) => startedBy.delete(requestId));
-    // Only the events are of use: the domain keeps no bodies of the page's resources for it.
-    await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     return startedBy;
   }
 

@@ -73,10 +73,14 @@ export class PageDocuments {
         documents.#scripts.set(scriptId, executionContextId);
       }
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Debugger.enable');
-    // A `debugger` statement of the page must not stop it, as no debugger is attached on a phone.
-    await cdp.send('Debugger.setSkipAllPauses', { skip: true });
+    // Sent in their order without waiting for one another: the browser takes them in order.
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      cdp.send('Debugger.enable'),
+      // A `debugger` statement of the page must not stop it, as no debugger is attached on a
+      // phone.
+      cdp.send('Debugger.setSkipAllPauses', { skip: true }),
+    ]);
     return documents;
   }
 
