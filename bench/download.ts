@@ -103,7 +103,9 @@ async function tapper(small: string, args: string[]) {
 
 /**
  * A small document as the user meets it: from the navigation decision on its link to the viewer
- * being asked to open it, against curl's transfer of the same document, in turns.
+ * being asked to open it, against curl's transfer of the same document, in turns; beside them
+ * Node's own HTTP client doing the same work in a process that is up, which shows how much of
+ * the app's time is the runtime's and how much its own code's.
  */
 async function smallDocument(
   small: string,
@@ -113,22 +115,27 @@ async function smallDocument(
 ): Promise<void> {
   const path = `/files/large/${SMALL_BYTES}`;
   const directory = join(scratch, 'small-document');
-  const app = await tapper(small, [erp.url, session, path, directory]);
+  const args = (folder: string) => [erp.url, session, path, join(directory, folder)];
+  const app = await tapper(small, args('app'));
+  const node = await tapper(await prebuilt('bench/small-node-client-child.ts'), args('node'));
   const ms: number[] = [];
+  const nodeMs: number[] = [];
   const curl: number[] = [];
   for (let round = 0; round < SMALL_ROUNDS; round += 1) {
     ms.push(await app.tap());
+    nodeMs.push(await node.tap());
     curl.push(await curlDownload(erp, session, SMALL_BYTES, scratch));
   }
-  await app.end();
+  await Promise.all([app.end(), node.end()]);
   await rm(directory, { recursive: true, force: true });
+  const nodeClient = median(nodeMs);
   reportMedians(
     'download small',
     'app/curl time',
     ms,
     curl,
     (app, whole) =>
-      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms`,
+      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms; Node's own HTTP client, up and warmed as the app, ${figure(nodeClient)} ms, the app ${figure(median(ms) / nodeClient)} of it`,
   );
 }
 

@@ -1,0 +1,71 @@
+import { closeSync, openSync, renameSync, writeSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { get } from 'node:http';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+
+const WARM_UP_ROUNDS = 5;
+
+/**
+ * Node's own HTTP client doing a download's work and nothing more: the request with the session
+ * cookie on a connection of its own, the body into a new file, the file renamed to its name. In
+ * a process that is up and has done it five times, as the app's small-document child has; the
+ * same arguments and the same lines on its input and output.
+ */
+async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) {
+  if (!erpOrigin || !sessionId || !path || !directory) {
+    throw new Error('Usage: small-node-client-child ERP_ORIGIN SESSION_ID PATH DIRECTORY');
+  }
+  await mkdir(directory, { recursive: true });
+  const partial = join(directory, '.partial');
+  const target = join(directory, 'document.bin');
+  // As on the app's side, a fetch starts once the last one's connection has closed.
+  let closed = Promise.resolve();
+  const store = () =>
+    new Promise<void>((resolve, reject) => {
+      const request = get(
+        `${erpOrigin}${path}`,
+        { agent: false, headers: { cookie: `ERP_session=${sessionId}` } },
+        (response) => {
+          if (response.statusCode !== 200) {
+            reject(new Error(`The document came with ${String(response.statusCode)}`));
+            return;
+          }
+          const file = openSync(partial, 'wx', 0o600);
+          response.on('data', (chunk: Buffer) => writeSync(file, chunk));
+          response.on('end', () => {
+            closeSync(file);
+            renameSync(partial, target);
+            resolve();
+          });
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.on('socket', (socket) => {
+        closed = new Promise((done) => socket.once('close', () => done()));
+      });
+    });
+  const tap = async (): Promise<number> => {
+    await closed;
+    await rm(target, { force: true });
+    const start = performance.now();
+    await store();
+    return performance.now() - start;
+  };
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await tap();
+  process.stdout.write('ready\n');
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line !== 'tap') throw new Error(`Not a tap: ${line}`);
+    process.stdout.write(`tap: ${await tap()}\n`);
+  }
+}
+
+fetchDocument(process.argv.slice(2)).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
