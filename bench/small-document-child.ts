@@ -1,20 +1,16 @@
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { BiometricAuthentication } from '../src/app/biometrics/biometric-authentication';
 import { filePathProvider, StateScope } from '../src/app/cells';
 import { NavigationDelegateHandler } from '../src/app/shell/navigation-delegate-handler';
 import { deferred, settle } from '../src/platform/fakes/async';
+import { serveTaps } from './taps';
 import { startOnWire } from './wire-platform';
 
-const WARM_UP_ROUNDS = 5;
-
 /**
- * A document link tapped again and again: the milliseconds from the navigation decision to the
- * viewer being asked to open the stored file, in a process of its own. Arguments: ERP origin,
- * session id, document path, directory. Once warm it prints "ready"; then each line on its
- * input is one tap, answered with "tap: " and its milliseconds, so that the benchmark can take
- * the app's taps and curl's runs in turns. It ends with its input.
+ * A document link to tap again and again, in a process of its own: each tap gives the
+ * milliseconds from the navigation decision to the viewer being asked to open the stored file.
+ * Arguments: ERP origin, session id, document path, directory.
  */
 async function tapDocument([erpOrigin, sessionId, path, directory]: string[]) {
   if (!erpOrigin || !sessionId || !path || !directory) {
@@ -75,20 +71,7 @@ async function tapDocument([erpOrigin, sessionId, path, directory]: string[]) {
     if (decision !== 'prevent') throw new Error(`The document link was not prevented: ${decision}`);
     return asked - start;
   };
-  // The first taps compile the download's code to machine code, which curl, a native program,
-  // never waits for; they are not counted.
-  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await tap();
-  process.stdout.write('ready\n');
-  for await (const line of createInterface({ input: process.stdin })) {
-    if (line !== 'tap') throw new Error(`Not a tap: ${line}`);
-    process.stdout.write(`tap: ${await tap()}\n`);
-  }
+  return tap;
 }
 
-tapDocument(process.argv.slice(2)).then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+serveTaps(() => tapDocument(process.argv.slice(2)));

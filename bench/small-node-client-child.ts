@@ -3,15 +3,13 @@ import { mkdir, rm } from 'node:fs/promises';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-
-const WARM_UP_ROUNDS = 5;
+import { serveTaps } from './taps';
 
 /**
  * Node's own HTTP client doing a download's work and nothing more: the request with the session
  * cookie on a connection of its own, the body into a new file, the file renamed to its name. In
- * a process that is up and has done it five times, as the app's small-document child has; the
- * same arguments and the same lines on its input and output.
+ * a process that is up and has done it five times, as the app's small-document child has, with
+ * the same arguments.
  */
 async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) {
   if (!erpOrigin || !sessionId || !path || !directory) {
@@ -54,18 +52,7 @@ async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) 
     await store();
     return performance.now() - start;
   };
-  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await tap();
-  process.stdout.write('ready\n');
-  for await (const line of createInterface({ input: process.stdin })) {
-    if (line !== 'tap') throw new Error(`Not a tap: ${line}`);
-    process.stdout.write(`tap: ${await tap()}\n`);
-  }
+  return tap;
 }
 
-fetchDocument(process.argv.slice(2)).then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+serveTaps(() => fetchDocument(process.argv.slice(2)));
