@@ -69,4 +69,13 @@ describe('on the ERP origin', () => {
   ])('%s: %s', (url, expected) => {
     expect(isOnErpOrigin(url)).toBe(expected);
   });
+
+  it('follows the edition in force, asked before and after it changes', () => {
+    expect(isOnErpOrigin('https://erp.test.no/x')).toBe(true);
+    Constants.setEnvironment('se.orva.teacher.test');
+    expect([
+      isOnErpOrigin('https://erp.test.se/x'),
+      isOnErpOrigin('https://erp.test.no/x'),
+    ]).toEqual([true, false]);
+  });
 });

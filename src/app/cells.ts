@@ -77,6 +77,18 @@ export function erpAddressOfOutsidePath(path: string): string {
   return erpAddress(path === '' || path.startsWith('/') ? path : `/${path}`);
 }
 
+// The ERP base URL parsed, for as long as the edition keeps it: a download asks about each hop
+// and its last address, and each parse is a few hundredths of a millisecond of a small document.
+let erpParsed = { baseUrl: '', protocol: '', hostname: '', port: '' };
+
+function parsedErp(): { protocol: string; hostname: string; port: string } {
+  if (erpParsed.baseUrl !== Constants.ERP_PAGE_URL) {
+    const { protocol, hostname, port } = new URL(Constants.ERP_PAGE_URL);
+    erpParsed = { baseUrl: Constants.ERP_PAGE_URL, protocol, hostname, port };
+  }
+  return erpParsed;
+}
+
 /** Whether a URL has the ERP base URL's scheme, host and port. Unparseable text is not. */
 export function isOnErpOrigin(url: string | URL): boolean {
   let parsed: URL;
@@ -85,7 +97,7 @@ export function isOnErpOrigin(url: string | URL): boolean {
   } catch {
     return false;
   }
-  const erp = new URL(Constants.ERP_PAGE_URL);
+  const erp = parsedErp();
   return (
     parsed.protocol === erp.protocol && parsed.hostname === erp.hostname && parsed.port === erp.port
   );

@@ -57,8 +57,9 @@ async function drop(files: Files, made: Promise<string>): Promise<void> {
  * no document, whatever its status.
  */
 function endedOnLogin(first: URL, last: string): boolean {
+  if (last === first.href) return false;
   const url = new URL(last);
-  return last !== first.href && isOnErpOrigin(url) && url.pathname === LOGIN_PATH;
+  return isOnErpOrigin(url) && url.pathname === LOGIN_PATH;
 }
 
 /**
