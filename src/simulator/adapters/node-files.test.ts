@@ -46,6 +46,16 @@ describe('NodeFiles', () => {
     expect(await readFile(one, 'utf8')).toBe('');
   });
 
+  it('makes the directory again when it went after its first use', async () => {
+    const directory = await files.temporaryDirectory();
+    await rm(directory, { recursive: true });
+    const path = await files.createTemporaryFile();
+    expect(dirname(path)).toBe(directory);
+    expect((await stat(directory)).mode & 0o777).toBe(0o700);
+    await files.writeStream(path, chunks('kept'));
+    expect(await readFile(path, 'utf8')).toBe('kept');
+  });
+
   it('writes a stream into a file, replacing what it held', async () => {
     const path = await files.createTemporaryFile();
     await files.writeStream(path, chunks('the old, longer content'));

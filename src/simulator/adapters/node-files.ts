@@ -78,6 +78,8 @@ export class NodeFiles implements Files {
   // hundredths of a millisecond of a small document's time). Moved or removed unwritten, it is
   // closed first.
   readonly #fresh = new Map<string, number>();
+  // Whether the directory has been made: one look at the disk a download less.
+  #made = false;
 
   constructor(directory: string) {
     this.#directory = resolve(directory);
@@ -89,15 +91,29 @@ export class NodeFiles implements Files {
   // (bench/README.md). What may wait for the disk stays on the pool.
 
   async temporaryDirectory(): Promise<string> {
-    // The user's documents land here: only the user may read them.
-    mkdirSync(this.#directory, { recursive: true, mode: 0o700 });
+    if (!this.#made) this.#makeDirectory();
     return Promise.resolve(this.#directory);
   }
 
+  #makeDirectory(): void {
+    // The user's documents land here: only the user may read them.
+    mkdirSync(this.#directory, { recursive: true, mode: 0o700 });
+    this.#made = true;
+  }
+
   async createTemporaryFile(): Promise<string> {
-    const path = join(await this.temporaryDirectory(), `.partial-${randomUUID()}`);
-    this.#fresh.set(path, openSync(path, 'wx', 0o600));
-    return path;
+    const path = join(this.#directory, `.partial-${randomUUID()}`);
+    let file: number;
+    try {
+      file = openSync(path, 'wx', 0o600);
+    } catch (error) {
+      // The directory is made once; one removed since (a cleaned cache) is made again here.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      this.#makeDirectory();
+      file = openSync(path, 'wx', 0o600);
+    }
+    this.#fresh.set(path, file);
+    return Promise.resolve(path);
   }
 
   /** The open descriptor of a temporary file not yet written, which is the caller's now. */
