@@ -231,6 +231,27 @@ describe('a request on a connection of its own', () => {
       // Without them each 256 KiB of the body would take a buffer of its own: 32 of them.
       expect(buffers.size).toBeLessThanOrEqual(4);
     });
+
+    it("reads into a closed connection's buffer once its chunks are back, and not before", async () => {
+      // A short body arrives with its head in one read: its one chunk is a view of that buffer.
+      const chunkOf = async (text: string) => {
+        const server = await rawServer(({ socket }) =>
+          socket.end(`HTTP/1.1 200 OK\r\nContent-Length: ${text.length}\r\n\r\n${text}`),
+        );
+        const response = await get(server.url);
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of response.body) chunks.push(chunk);
+        await client.release();
+        return { chunk: chunks[0] as Uint8Array, response };
+      };
+      const held = await chunkOf('held by its reader');
+      const back = await chunkOf('handed back after the close');
+      back.response.handBack(back.chunk);
+      const next = await chunkOf('read after it');
+      expect(Buffer.from(held.chunk).toString()).toBe('held by its reader');
+      expect(next.chunk.buffer).toBe(back.chunk.buffer);
+      expect(Buffer.from(next.chunk).toString()).toBe('read after it');
+    });
   });
 
   it.each([

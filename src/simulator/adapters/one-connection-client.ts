@@ -101,7 +101,10 @@ class Exchange {
     );
     this.socket.on('error', (error) => this.fail(error));
     this.socket.on('end', () => this.#ended());
-    this.socket.on('close', () => clearTimeout(this.#timer));
+    this.socket.on('close', () => {
+      clearTimeout(this.#timer);
+      this.#buffers.close();
+    });
     // With reads into its own buffers the socket hands no data to listeners; flowing, it reads.
     this.socket.resume();
   }

@@ -6,6 +6,18 @@ interface Slab {
   lent: number;
 }
 
+// Buffers that a closed connection left with none of their views out, for the next connection:
+// a new buffer is memory the kernel first maps and faults in page by page as a read fills it, a
+// hundredth of a small document's time. A few are kept, by size; the rest go to the collector.
+const KEPT_PER_SIZE = 4;
+const kept = new Map<number, Buffer[]>();
+
+function keep(bytes: Buffer): void {
+  const same = kept.get(bytes.length) ?? [];
+  if (same.length < KEPT_PER_SIZE) same.push(bytes);
+  kept.set(bytes.length, same);
+}
+
 /**
  * The buffers that a connection's reads land in, each taken again once every chunk lent from it
  * has been handed back. A download's buffers then come from a few dozen that go round, not one
@@ -21,6 +33,7 @@ export class ReadBuffers {
   #used = 0;
   readonly #spare: Slab[] = [];
   readonly #lentFrom = new WeakMap<Uint8Array, Slab>();
+  #closed = false;
 
   /** Buffers of `size` bytes; a read is given at least `minRead` of free space. */
   constructor(size: number, minRead: number) {
@@ -30,7 +43,7 @@ export class ReadBuffers {
   }
 
   #newSlab(): Slab {
-    return { bytes: Buffer.allocUnsafeSlow(this.#size), lent: 0 };
+    return { bytes: kept.get(this.#size)?.pop() ?? Buffer.allocUnsafeSlow(this.#size), lent: 0 };
   }
 
   /** Where the next read lands: the free end of a buffer none of whose views is out. */
@@ -63,6 +76,20 @@ export class ReadBuffers {
     if (slab === undefined) return;
     this.#lentFrom.delete(view);
     slab.lent -= 1;
-    if (slab.lent === 0 && slab !== this.#current) this.#spare.push(slab);
+    if (slab.lent > 0) return;
+    if (this.#closed) keep(slab.bytes);
+    else if (slab !== this.#current) this.#spare.push(slab);
+  }
+
+  /**
+   * Nothing more is read: the buffers whose views are all back are kept for another connection,
+   * and the others once their views come back.
+   */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const slab of [this.#current, ...this.#spare.splice(0)]) {
+      if (slab.lent === 0) keep(slab.bytes);
+    }
   }
 }
