@@ -195,11 +195,15 @@ class Exchange {
     return this.#more;
   }
 
-  /** The body is whole: it ends, and the connection with it. */
+  /**
+   * The body is whole: it ends, and the connection with it once the reader has had the end.
+   * Closing a socket is tens of microseconds of the main thread, which the reader need not wait
+   * for; what the socket still reports meanwhile finds the body ended.
+   */
   #finish(): void {
     clearTimeout(this.#timer);
     this.#body?.end();
-    this.socket.destroy();
+    setImmediate(() => this.socket.destroy());
   }
 
   #ended(): void {
