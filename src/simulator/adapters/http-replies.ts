@@ -46,10 +46,13 @@ export function noNetwork(code: 'ENETUNREACH' | 'ENETDOWN'): Error {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const ASCII = /^[\0-\x7f]*$/;
 
 // Header values come as Latin-1; servers that send UTF-8 names (æ, ø, å in a
 // Content-Disposition) mean UTF-8, and a value that is no valid UTF-8 stays Latin-1.
 function headerValue(latin1: string): string {
+  // Text of ASCII alone reads the same either way; the decoder is for the rest.
+  if (ASCII.test(latin1)) return latin1;
   try {
     return utf8.decode(Buffer.from(latin1, 'latin1'));
   } catch {

@@ -51,11 +51,13 @@ export function parseHead(head: Buffer): ReplyHead {
 export type Framing =
   { kind: 'none' } | { kind: 'length'; bytes: number } | { kind: 'chunked' } | { kind: 'close' };
 
+/** The comma-separated values of every field of the name, in order; asked of every reply. */
 function valuesOf(fields: readonly [string, string][], name: string): string[] {
-  return fields
-    .filter(([field]) => field === name)
-    .flatMap(([, value]) => value.split(','))
-    .map((value) => value.trim());
+  const values: string[] = [];
+  for (const [field, value] of fields) {
+    if (field === name) for (const part of value.split(',')) values.push(part.trim());
+  }
+  return values;
 }
 
 /**

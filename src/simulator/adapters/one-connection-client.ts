@@ -76,18 +76,9 @@ class Exchange {
       buffer: () => this.#buffers.free(),
       callback: (bytes: number) => this.#read(bytes),
     };
-    // Node's TLS sockets read into given buffers as its TCP sockets do; its types omit the option.
-    const secure: ConnectionOptions & Pick<TcpSocketConnectOpts, 'onread'> = {
-      ...tls,
-      host,
-      port,
-      servername: isIP(host) === 0 ? host : undefined,
-      ALPNProtocols: ['http/1.1'],
-      onread,
-    };
     this.socket =
       url.protocol === 'https:'
-        ? connectTls(secure)
+        ? connectSecure(tls, host, port, onread)
         : connectTcp({ host, port, lookup: tls.lookup, onread });
     this.socket.setNoDelay(true);
     this.#timer = setTimeout(() => this.fail(timedOut('The connection')), CONNECT_TIMEOUT_MS);
@@ -220,6 +211,25 @@ class Exchange {
     else this.#body.fail(portError(error, this.#url));
     this.socket.destroy();
   }
+}
+
+/** A TLS connection for HTTP/1.1, its reads landing in the given buffers. */
+function connectSecure(
+  tls: ConnectionOptions,
+  host: string,
+  port: number,
+  onread: TcpSocketConnectOpts['onread'],
+): Socket {
+  // Node's TLS sockets read into given buffers as its TCP sockets do; its types omit the option.
+  const secure: ConnectionOptions & Pick<TcpSocketConnectOpts, 'onread'> = {
+    ...tls,
+    host,
+    port,
+    servername: isIP(host) === 0 ? host : undefined,
+    ALPNProtocols: ['http/1.1'],
+    onread,
+  };
+  return connectTls(secure);
 }
 
 /** The request's fields: its own, with those the protocol and a one-request connection need. */
