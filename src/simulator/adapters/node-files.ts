@@ -70,6 +70,8 @@ async function writeAll(fd: number, batch: Uint8Array[], position: number, write
   }
 }
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
   readonly #directory: string;
@@ -102,6 +104,12 @@ export class NodeFiles implements Files {
   }
 
   async createTemporaryFile(): Promise<string> {
+    // A download asks for its file while its request waits for the connection, whose 'connect'
+    // the next turn of the event loop brings, and the request goes out with it. The file is made
+    // a turn after that, while the server answers: made at once, it held the request back by a
+    // twentieth of a small document's time.
+    await nextTurn();
+    await nextTurn();
     const path = join(this.#directory, `.partial-${randomUUID()}`);
     let file: number;
     try {
@@ -113,7 +121,7 @@ export class NodeFiles implements Files {
       file = openSync(path, 'wx', 0o600);
     }
     this.#fresh.set(path, file);
-    return Promise.resolve(path);
+    return path;
   }
 
   /** The open descriptor of a temporary file not yet written, which is the caller's now. */
