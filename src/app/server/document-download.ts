@@ -5,7 +5,7 @@ import { platform } from '../runtime';
 import { reportUncaught, unawaited } from '../unawaited';
 import type { PageDownload } from '../../platform/web-view';
 import { fileNameFromContentDisposition, storedFileName } from './content-disposition';
-import { followRedirects } from './redirects';
+import { followRedirects, type FollowedResponse } from './redirects';
 import { SimplePopup } from './simple-popup';
 
 /** The file name that the text form of the Content-Disposition values gives. */
@@ -85,10 +85,14 @@ async function fetchDocument(
   // making is a tenth of a small document's time. A failure to make it is met where it is used.
   const made = files.createTemporaryFile();
   made.catch(() => {});
-  const { response, url: last } = await replied.catch(async (error: unknown) => {
+  let followed: FollowedResponse;
+  try {
+    followed = await replied;
+  } catch (error) {
     await drop(files, made);
     throw error;
-  });
+  }
+  const { response, url: last } = followed;
   if (response.status !== 200 || endedOnLogin(url, last)) {
     await Promise.all([response.discard(), drop(files, made)]);
     return undefined;
@@ -132,12 +136,13 @@ export async function downloadFile(url: URL, sessionId: string, ref: Ref): Promi
   // the download outlives it, and a release that fails is reported apart.
   const client = transport.newClient();
   const release = () => unawaited(client.release());
-  const target = await fetchDocument(client, url, sessionId, agent, directory).catch(
-    (error: unknown) => {
-      release();
-      throw error;
-    },
-  );
+  let target: string | undefined;
+  try {
+    target = await fetchDocument(client, url, sessionId, agent, directory);
+  } catch (error) {
+    release();
+    throw error;
+  }
   if (target === undefined) {
     release();
     await SimplePopup.error('POPUP_DOWNLOAD_ERROR').build();

@@ -261,10 +261,10 @@ export class OneConnectionClient implements DedicatedHttpClient {
     private readonly offline: () => boolean,
   ) {}
 
-  async send(outgoing: HttpRequest): Promise<HttpResponse> {
-    // As Android's socket does without a network: no route, before anything is sent.
-    if (this.offline()) throw portError(noNetwork('ENETUNREACH'), outgoing.url);
+  send(outgoing: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
+      // As Android's socket does without a network: no route, before anything is sent.
+      if (this.offline()) throw portError(noNetwork('ENETUNREACH'), outgoing.url);
       const exchange = new Exchange(outgoing, this.tls, { resolve, reject });
       this.#exchanges.add(exchange);
       exchange.socket.once('close', () => this.#exchanges.delete(exchange));
