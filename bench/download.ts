@@ -104,8 +104,9 @@ async function tapper(small: string, args: string[]) {
 /**
  * A small document as the user meets it: from the navigation decision on its link to the viewer
  * being asked to open it, against curl's transfer of the same document, in turns; beside them
- * Node's own HTTP client doing the same work in a process that is up, which shows how much of
- * the app's time is the runtime's and how much its own code's.
+ * Node's own HTTP client doing the same work in a process that is up, and after them a bare
+ * socket doing the least a download can, against curl again: how much of the app's time is the
+ * runtime's and how much its own code's.
  */
 async function smallDocument(
   small: string,
@@ -127,6 +128,14 @@ async function smallDocument(
     curl.push(await curlDownload(erp, session, SMALL_BYTES, scratch));
   }
   await Promise.all([app.end(), node.end()]);
+  // The floor, in turns of its own so that its process does not stand between the app's taps.
+  const bare = await tapper(await prebuilt('bench/small-bare-socket-child.ts'), args('bare'));
+  const bareRatios: number[] = [];
+  for (let round = 0; round < SMALL_ROUNDS; round += 1) {
+    const ms = await bare.tap();
+    bareRatios.push(ms / (await curlDownload(erp, session, SMALL_BYTES, scratch)));
+  }
+  await bare.end();
   await rm(directory, { recursive: true, force: true });
   const nodeClient = median(nodeMs);
   reportMedians(
@@ -135,7 +144,7 @@ async function smallDocument(
     ms,
     curl,
     (app, whole) =>
-      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms; Node's own HTTP client, up and warmed as the app, ${figure(nodeClient)} ms, the app ${figure(median(ms) / nodeClient)} of it`,
+      `100 KiB, median of ${SMALL_ROUNDS} each, in turns: app from the navigation decision to the viewer ${app} ms, curl's transfer ${whole} ms; Node's own HTTP client, up and warmed as the app, ${figure(nodeClient)} ms, the app ${figure(median(ms) / nodeClient)} of it; a bare Node socket, in turns with curl after them, ${figure(median(bareRatios))} of curl's transfer`,
   );
 }
 
