@@ -234,22 +234,27 @@ describe('a request on a connection of its own', () => {
 
     it("reads into a closed connection's buffer once its chunks are back, and not before", async () => {
       // A short body arrives with its head in one read: its one chunk is a view of that buffer.
-      const chunkOf = async (text: string) => {
+      const chunkOf = async (text: string, handBack: 'before the close' | 'not yet') => {
         const server = await rawServer(({ socket }) =>
           socket.end(`HTTP/1.1 200 OK\r\nContent-Length: ${text.length}\r\n\r\n${text}`),
         );
         const response = await get(server.url);
         const chunks: Uint8Array[] = [];
         for await (const chunk of response.body) chunks.push(chunk);
+        const chunk = chunks[0] as Uint8Array;
+        if (handBack === 'before the close') response.handBack(chunk);
         await client.release();
-        return { chunk: chunks[0] as Uint8Array, response };
+        return { chunk, response };
       };
-      const held = await chunkOf('held by its reader');
-      const back = await chunkOf('handed back after the close');
-      back.response.handBack(back.chunk);
-      const next = await chunkOf('read after it');
+      const held = await chunkOf('held by its reader', 'not yet');
+      const late = await chunkOf('handed back after the close', 'not yet');
+      late.response.handBack(late.chunk);
+      const early = await chunkOf('handed back before the close', 'before the close');
+      const next = await chunkOf('read after it', 'not yet');
       expect(Buffer.from(held.chunk).toString()).toBe('held by its reader');
-      expect(next.chunk.buffer).toBe(back.chunk.buffer);
+      // The same buffer, not an equal one: one handed back after its close, one before.
+      expect(early.chunk.buffer).toBe(late.chunk.buffer);
+      expect(next.chunk.buffer).toBe(early.chunk.buffer);
       expect(Buffer.from(next.chunk).toString()).toBe('read after it');
     });
   });
