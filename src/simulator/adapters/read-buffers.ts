@@ -13,9 +13,9 @@ const KEPT_PER_SIZE = 4;
 const kept = new Map<number, Buffer[]>();
 
 function keep(bytes: Buffer): void {
-  const same = kept.get(bytes.length) ?? [];
-  if (same.length < KEPT_PER_SIZE) same.push(bytes);
-  kept.set(bytes.length, same);
+  const same = kept.get(bytes.length);
+  if (same === undefined) kept.set(bytes.length, [bytes]);
+  else if (same.length < KEPT_PER_SIZE) same.push(bytes);
 }
 
 /**
