@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Files } from '../../platform/files';
 
 // The body's chunks go to disk in batches of about this size, each at its place in the file and
@@ -69,8 +70,6 @@ async function writeAll(fd: number, batch: Uint8Array[], position: number, write
     written += await writes.write(fd, rest, written, total - written, position + written);
   }
 }
-
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The app's temporary directory on the desktop, in a folder the simulator chooses. */
 export class NodeFiles implements Files {
