@@ -1,9 +1,8 @@
 import { closeSync, openSync, renameSync, writeSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { serveTaps } from './taps';
+import { serveTaps, storingTap } from './taps';
 
 /**
  * The least a Node program can do for a download: the request written by hand on a socket of its
@@ -21,7 +20,6 @@ async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) 
   const request = `GET ${path} HTTP/1.1\r\nhost: ${host}\r\ncookie: ERP_session=${sessionId}\r\nconnection: close\r\n\r\n`;
   const partial = join(directory, '.partial');
   const target = join(directory, 'document.bin');
-  // As on the app's side, a fetch starts once the last one's connection has closed.
   let closed = Promise.resolve();
   const store = () =>
     new Promise<void>((resolve, reject) => {
@@ -57,14 +55,7 @@ async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) 
         socket.destroy();
       });
     });
-  const tap = async (): Promise<number> => {
-    await closed;
-    await rm(target, { force: true });
-    const start = performance.now();
-    await store();
-    return performance.now() - start;
-  };
-  return tap;
+  return storingTap(target, store, () => closed);
 }
 
 serveTaps(() => fetchDocument(process.argv.slice(2)));

@@ -1,9 +1,8 @@
 import { closeSync, openSync, renameSync, writeSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { get } from 'node:http';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { serveTaps } from './taps';
+import { serveTaps, storingTap } from './taps';
 
 /**
  * Node's own HTTP client doing a download's work and nothing more: the request with the session
@@ -18,7 +17,6 @@ async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) 
   await mkdir(directory, { recursive: true });
   const partial = join(directory, '.partial');
   const target = join(directory, 'document.bin');
-  // As on the app's side, a fetch starts once the last one's connection has closed.
   let closed = Promise.resolve();
   const store = () =>
     new Promise<void>((resolve, reject) => {
@@ -45,14 +43,7 @@ async function fetchDocument([erpOrigin, sessionId, path, directory]: string[]) 
         closed = new Promise((done) => socket.once('close', () => done()));
       });
     });
-  const tap = async (): Promise<number> => {
-    await closed;
-    await rm(target, { force: true });
-    const start = performance.now();
-    await store();
-    return performance.now() - start;
-  };
-  return tap;
+  return storingTap(target, store, () => closed);
 }
 
 serveTaps(() => fetchDocument(process.argv.slice(2)));

@@ -1,4 +1,6 @@
+import { rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
 
 // The first taps compile the download's code to machine code, which curl, a native program,
 // never waits for; they are not counted.
@@ -27,4 +29,22 @@ export function serveTaps(setUp: () => Promise<() => Promise<number>>): void {
       process.exit(1);
     },
   );
+}
+
+/**
+ * The tap of a child that stores the document at `target` by itself with `store`: it starts once
+ * the last store's connection has closed (`closed()`) and its file is gone, as the app's taps do.
+ */
+export function storingTap(
+  target: string,
+  store: () => Promise<void>,
+  closed: () => Promise<void>,
+): () => Promise<number> {
+  return async () => {
+    await closed();
+    await rm(target, { force: true });
+    const start = performance.now();
+    await store();
+    return performance.now() - start;
+  };
 }
